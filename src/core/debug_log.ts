@@ -1,0 +1,28 @@
+// One place for debug output, so tests can capture it and no caller reaches for console directly.
+export type DebugSink = (line: string) => void;
+
+const consoleSink: DebugSink = (line) => {
+  console.log(line);
+};
+
+let sink: DebugSink = consoleSink;
+
+export function debugLog(line: string): void {
+  sink(line);
+}
+
+/** Routes debug lines to `next` until the returned function is called. */
+export function setDebugSink(next: DebugSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
+/** Collects debug lines into an array; for tests. */
+export function captureDebugLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const restore = setDebugSink((line) => lines.push(line));
+  return { lines, restore };
+}
