@@ -1,0 +1,42 @@
+import type { AxiosInstance } from 'axios';
+
+import { ApiConfig } from './config/api_config';
+import { createHttpClient } from './core/http_client';
+import { ServiceRegistry, token } from './core/service_registry';
+import { LoginApiService, _LoginApiService } from './features/auth/data/data_sourse/login_api_service';
+import { LoginRepoImpl } from './features/auth/data/repository/login_repo_impl';
+import { LoginRepo } from './features/auth/domain/repository/login_repo';
+import { LoginUsecase, createLoginUsecase } from './features/auth/domain/usecase/login_usecase';
+import { LoginBloc } from './features/auth/presentation/bloc/LoginBloc';
+import {
+  DashboardApiService,
+  _DashboardApiService,
+} from './features/dashboard/data/data_sourse/dashboardApiService';
+import { DashboardRepoImpl } from './features/dashboard/data/repository/dashboardRepoImpl';
+import { DashboardRepo } from './features/dashboard/domain/repository/dashboard_repo';
+import { DashboardUecase, createDashboardUecase } from './features/dashboard/domain/usecase/dashboardUsecase';
+import { DashboardBlock } from './features/dashboard/presentation/bloc/dashboardBlock';
+import type { KeyValueStore } from './platform/store/types';
+
+export const sl = new ServiceRegistry();
+
+export const LocalStore = token<KeyValueStore>('LocalStore');
+export const HttpClient = token<AxiosInstance>('HttpClient');
+
+/** Fills the registry; `openStore` must resolve to the fully loaded store. */
+export async function initDependencies(openStore: () => Promise<KeyValueStore>): Promise<void> {
+  const store = await openStore();
+  sl.registerInstance(LocalStore, store);
+  sl.registerLazy(HttpClient, () => createHttpClient(sl.get(LocalStore), ApiConfig.backendBaseUrl));
+  sl.registerLazy(LoginApiService, () => new _LoginApiService(sl.get(HttpClient), ApiConfig.backendBaseUrl));
+  sl.registerLazy(
+    DashboardApiService,
+    () => new _DashboardApiService(sl.get(HttpClient), ApiConfig.backendBaseUrl),
+  );
+  sl.registerLazy(LoginRepo, () => new LoginRepoImpl(sl.get(LoginApiService)));
+  sl.registerLazy(DashboardRepo, () => new DashboardRepoImpl(sl.get(DashboardApiService)));
+  sl.registerLazy(LoginUsecase, () => createLoginUsecase(sl.get(LoginRepo)));
+  sl.registerLazy(DashboardUecase, () => createDashboardUecase(sl.get(DashboardRepo)));
+  sl.registerFactory(LoginBloc, () => new LoginBloc(sl.get(LoginUsecase), sl.get(LocalStore)));
+  sl.registerFactory(DashboardBlock, () => new DashboardBlock(sl.get(DashboardUecase)));
+}
