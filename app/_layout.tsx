@@ -1,0 +1,3 @@
+import { StudentApp } from '../src/student_app';
+
+export default StudentApp;

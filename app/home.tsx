@@ -1,0 +1,3 @@
+import { HomeScreen } from '../src/features/dashboard/presentation/screen/dashboard';
+
+export default HomeScreen;

@@ -1,0 +1,3 @@
+import { LoginScreen } from '../src/features/auth/presentation/screen/login_page';
+
+export default LoginScreen;

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+import React from 'react';
+
+import { SetPasswordScreen } from '../../src/features/auth/presentation/screen/set_password';
+
+export default function SetPasswordRoute(): React.ReactElement {
+  const { studentId } = useLocalSearchParams<{ studentId?: string }>();
+  return <SetPasswordScreen studentId={studentId} />;
+}

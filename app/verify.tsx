@@ -1,0 +1,3 @@
+import { VerifyUserScreen } from '../src/features/auth/presentation/screen/ac_verify';
+
+export default VerifyUserScreen;

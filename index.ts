@@ -1,0 +1,15 @@
+// Entry point: the root component is registered at once (Android asks for it as soon as the
+// bundle has run) and shows nothing until start-up has finished.
+import '@expo/metro-runtime';
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+
+import { AppGate, openAppGate } from './src/app_gate';
+import { debugLog } from './src/core/debug_log';
+import { errorText } from './src/core/errors';
+import { main } from './src/main';
+import { platformAdapters } from './src/platform/adapters';
+
+renderRootComponent(AppGate);
+main(platformAdapters, openAppGate).catch((error: unknown) => {
+  debugLog(`Start-up failed: ${errorText(error)}`);
+});

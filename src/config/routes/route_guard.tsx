@@ -1,0 +1,26 @@
+import { Redirect } from 'expo-router';
+import React, { useState, type ReactElement, type ReactNode } from 'react';
+
+import { LocalStore, sl } from '../../service_locator';
+import { guardRedirect, isSignedIn, pathForRoute } from './routes';
+
+/**
+ * Decides once, when a screen is navigated to, whether it may be shown. Deciding at creation
+ * and not on every render means a token removed while a screen is shown does not move it, and
+ * popping back to a screen is not guarded.
+ */
+export function RouteGuard({
+  routeName,
+  params,
+  children,
+}: {
+  routeName: string;
+  params: object | undefined;
+  children: ReactNode;
+}): ReactElement {
+  const [redirect] = useState(() =>
+    guardRedirect(pathForRoute(routeName, params), isSignedIn(sl.get(LocalStore))),
+  );
+  if (redirect !== null) return <Redirect href={redirect} />;
+  return <>{children}</>;
+}

@@ -1,0 +1,49 @@
+import { MemoryStore } from '../../platform/store/memory_store';
+import { guardRedirect, isSignedIn, pathForRoute, resolveLocation } from './routes';
+
+describe('access guard', () => {
+  it.each<[string, boolean, string | null]>([
+    ['/home', false, '/login'],
+    ['/change_password', false, '/login'],
+    ['/unknown', false, '/login'],
+    ['/login', false, null],
+    ['/login?next=home', false, null],
+    ['/login#top', false, null],
+    ['/verify', false, null],
+    ['/verify/extra', false, '/login'],
+    ['/set_password/42', false, null],
+    ['/set_passwordXYZ', false, null],
+    ['/login', true, '/home'],
+    ['/verify', true, '/home'],
+    ['/login?x=1', true, '/home'],
+    ['/home', true, null],
+    ['/set_password/42', true, null],
+    ['/change_password', true, null],
+  ])('%s (signed in: %s) goes to %s', (location, signedIn, expected) => {
+    expect(guardRedirect(location, signedIn)).toBe(expected);
+  });
+
+  it('never chains a redirect', () => {
+    expect(resolveLocation('/change_password', false)).toBe('/login');
+    expect(resolveLocation('/verify', true)).toBe('/home');
+  });
+
+  it.each<[Record<string, string>, boolean]>([
+    [{}, false],
+    [{ auth_token: '' }, false],
+    [{ auth_token: 'abc' }, true],
+  ])('store %j counts as signed in: %s', (values, expected) => {
+    expect(isSignedIn(new MemoryStore(values))).toBe(expected);
+  });
+});
+
+describe('route paths', () => {
+  it.each<[string, object | undefined, string]>([
+    ['home', undefined, '/home'],
+    ['index', undefined, '/'],
+    ['set_password/[studentId]', { studentId: '42' }, '/set_password/42'],
+    ['change_password', {}, '/change_password'],
+  ])('%s with %j stands for %s', (name, params, expected) => {
+    expect(pathForRoute(name, params)).toBe(expected);
+  });
+});

@@ -1,0 +1,55 @@
+import { StorageKeys } from '../storage_keys';
+import type { KeyValueStore } from '../../platform/store/types';
+
+export const REDIRECT_LIMIT = 5;
+
+/** The path of a location, without query and fragment. */
+export function pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  return end === -1 ? location : location.slice(0, end);
+}
+
+export function isPublicPath(path: string): boolean {
+  return path === '/login' || path === '/verify' || path.startsWith('/set_password');
+}
+
+/** Signed in means a non-empty bearer token in the store's memory copy. */
+export function isSignedIn(store: KeyValueStore): boolean {
+  const token = store.getString(StorageKeys.authToken);
+  return token !== undefined && token !== '';
+}
+
+/** Where a navigation to `location` is sent instead, or null to let it proceed. */
+export function guardRedirect(location: string, signedIn: boolean): string | null {
+  const path = pathOf(location);
+  if (!signedIn && !isPublicPath(path)) return '/login';
+  if (signedIn && (path === '/login' || path === '/verify')) return '/home';
+  return null;
+}
+
+/** Follows the guard's redirects to the location that is finally shown. */
+export function resolveLocation(location: string, signedIn: boolean): string {
+  let target = location;
+  for (let redirects = 0; ; redirects++) {
+    const next = guardRedirect(target, signedIn);
+    if (next === null) return target;
+    if (redirects === REDIRECT_LIMIT) throw new Error(`Redirect loop detected at ${next}`);
+    target = next;
+  }
+}
+
+/** The path a screen of the route table stands for, e.g. "set_password/[studentId]" → "/set_password/42". */
+export function pathForRoute(routeName: string, params: object | undefined): string {
+  const values = (params ?? {}) as Record<string, unknown>;
+  const path = routeName
+    .split('/')
+    .filter((segment) => segment !== 'index' && !/^\(.*\)$/.test(segment))
+    .map((segment) => {
+      const param = /^\[(\.\.\.)?(.+)\]$/.exec(segment);
+      if (!param) return segment;
+      const value = values[param[2] as string];
+      return Array.isArray(value) ? value.join('/') : String(value ?? '');
+    })
+    .join('/');
+  return `/${path}`;
+}

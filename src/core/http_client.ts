@@ -1,0 +1,69 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { StorageKeys } from '../config/storage_keys';
+import type { KeyValueStore } from '../platform/store/types';
+import { debugLog } from './debug_log';
+import { errorText } from './errors';
+
+/** Statuses below 500 are answers the caller reads; a missing status is never one. */
+export function isAnswerStatus(status: number | null | undefined): boolean {
+  return status != null && status < 500;
+}
+
+/**
+ * The one HTTP client of the backend endpoints. Bodies arrive as raw text: the endpoint
+ * operations decode JSON themselves, and only for JSON content types.
+ */
+export function createHttpClient(store: KeyValueStore, baseUrl: string): AxiosInstance {
+  const client = axios.create({
+    baseURL: baseUrl,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    validateStatus: (status) => isAnswerStatus(status),
+    responseType: 'text',
+    // Axios would otherwise parse anything that looks like JSON, whatever its content type,
+    // and lose precision on large or decimal numbers doing it.
+    transformResponse: [(data: unknown) => data],
+  });
+  client.interceptors.request.use((config) => attachBearerToken(store, config));
+  // Axios settles a response without a status as a success and never asks validateStatus.
+  client.interceptors.response.use(failWithoutStatus);
+  return client;
+}
+
+function attachBearerToken(
+  store: KeyValueStore,
+  config: InternalAxiosRequestConfig,
+): InternalAxiosRequestConfig {
+  try {
+    const token = store.getString(StorageKeys.authToken);
+    if (token === undefined || token === '') return config;
+    const headers = AxiosHeaders.from(config.headers);
+    // Drop every spelling the endpoint may have used, so exactly one header goes out.
+    for (const name of Object.keys(headers)) {
+      if (name.toLowerCase() === 'authorization') headers.delete(name);
+    }
+    headers.set('Authorization', `Bearer ${token}`);
+    config.headers = headers;
+  } catch (error) {
+    // The hook must never stop a request; without the header the backend answers for itself.
+    debugLog(`Bearer hook failed: ${errorText(error)}`);
+  }
+  return config;
+}
+
+function failWithoutStatus(response: AxiosResponse): AxiosResponse {
+  if (response.status) return response;
+  throw new AxiosError(
+    'Request failed without a response status',
+    AxiosError.ERR_BAD_RESPONSE,
+    response.config,
+    response.request,
+    response,
+  );
+}

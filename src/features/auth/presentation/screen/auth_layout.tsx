@@ -1,0 +1,178 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { palette, withOpacity } from '../../../../core/theme';
+
+// Building blocks shared by the three sign-in screens: gradient page, badge, card, button.
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Paper icon source drawn with the app's icon set, so icon names are type-checked. */
+export function icon(name: IconName) {
+  return function FieldIcon({ size, color }: { size: number; color: string }): ReactElement {
+    return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  };
+}
+
+/** Keeps passwords and PINs out of autofill, autocorrect and spell-check dictionaries. */
+export const secretInputProps = {
+  autoComplete: 'off',
+  autoCorrect: false,
+  autoCapitalize: 'none',
+  spellCheck: false,
+  textContentType: 'none',
+  importantForAutofill: 'no',
+} as const satisfies Partial<TextInputProps>;
+
+type PageProps = {
+  testID: string;
+  badgeIcon: IconName;
+  title: string;
+  subtitle: string;
+  /** Shows a back arrow above the content when given. */
+  onBack?: () => void;
+  backTestID?: string;
+  messageBar: ReactElement;
+  children: ReactNode;
+};
+
+export function AuthPage({
+  testID,
+  badgeIcon,
+  title,
+  subtitle,
+  onBack,
+  backTestID,
+  messageBar,
+  children,
+}: PageProps): ReactElement {
+  return (
+    <LinearGradient
+      testID={testID}
+      colors={[palette.gradientTop, palette.gradientBottom]}
+      style={styles.fill}
+    >
+      <SafeAreaView style={styles.fill}>
+        {onBack ? (
+          <IconButton
+            icon={icon('arrow-left')}
+            iconColor={palette.white}
+            onPress={onBack}
+            testID={backTestID}
+            accessibilityLabel="Back"
+          />
+        ) : null}
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.badge}>
+            <MaterialCommunityIcons name={badgeIcon} size={64} color={palette.white} />
+          </View>
+          <Text variant="headlineMedium" style={styles.title}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+          <View style={styles.card}>{children}</View>
+        </ScrollView>
+        {messageBar}
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+type SubmitButtonProps = {
+  label: string;
+  loading: boolean;
+  onPress: () => void;
+  testID: string;
+  /** Spinner size; the platform's default when absent. */
+  spinnerSize?: number;
+};
+
+/** Full-width 52-high button; while loading it is disabled and shows a spinner instead of its label. */
+export function SubmitButton({
+  label,
+  loading,
+  onPress,
+  testID,
+  spinnerSize,
+}: SubmitButtonProps): ReactElement {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={loading}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: loading, busy: loading }}
+      style={[styles.button, loading && styles.buttonBusy]}
+    >
+      {loading ? (
+        <ActivityIndicator testID={`${testID}-spinner`} color={palette.white} size={spinnerSize} />
+      ) : (
+        <Text variant="titleMedium" style={styles.buttonLabel}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+type LinkLineProps = { lead: string; link: string; onPress: () => void; testID: string };
+
+/** A centred line of text ending in a tappable link. */
+export function LinkLine({ lead, link, onPress, testID }: LinkLineProps): ReactElement {
+  return (
+    <View style={styles.linkLine}>
+      <Text variant="bodyMedium">{lead}</Text>
+      <Pressable onPress={onPress} testID={testID} accessibilityRole="link" hitSlop={8}>
+        <Text variant="bodyMedium" style={styles.link}>
+          {link}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  field: { marginBottom: 16, backgroundColor: palette.white },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  badge: {
+    alignSelf: 'center',
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.white, 0.15),
+    marginBottom: 24,
+  },
+  title: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: {
+    color: withOpacity(palette.white, 0.85),
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 32,
+  },
+  card: { backgroundColor: palette.white, borderRadius: 20, padding: 24 },
+  button: {
+    height: 52,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.indigo,
+    marginTop: 8,
+  },
+  buttonBusy: { backgroundColor: withOpacity(palette.indigo, 0.6) },
+  buttonLabel: { color: palette.white, fontWeight: 'bold' },
+  linkLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
+  link: { color: palette.indigo, fontWeight: 'bold' },
+});

@@ -1,0 +1,75 @@
+import { debugLog } from './core/debug_log';
+import { errorText } from './core/errors';
+import { buildInboxEntry, prependInboxEntry } from './features/inbox/inbox';
+import { platformServices, setPlatformServices, type PlatformServices } from './platform/platform_services';
+import type { RemoteMessage } from './platform/messaging/types';
+import { initDependencies } from './service_locator';
+import { downloaderPortName, UpdateService } from './services/update_service';
+
+/**
+ * Start-up, in order: messaging app, background downloader with its progress port, background
+ * message handler, registry; then the root is shown. `runApp` hands the root to the UI toolkit.
+ */
+export async function main(services: PlatformServices, runApp: () => void): Promise<void> {
+  setPlatformServices(services);
+  await services.messaging.initializeApp();
+  try {
+    await services.downloader.initialize({ debug: false, ignoreSsl: false });
+    services.portNames.removePortNameMapping(downloaderPortName);
+    services.portNames.registerPortWithName(UpdateService.port.sendPort, downloaderPortName);
+  } catch (error) {
+    debugLog(`Background downloader initialization error: ${errorText(error)}`);
+  }
+  services.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  await initDependencies(services.openStore);
+  runApp();
+}
+
+/** Stores a message that arrived while the app was in the background or not running. */
+export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+  try {
+    await platformServices().messaging.initializeApp();
+  } catch (error) {
+    debugLog(`Background Message Error: ${errorText(error)}`);
+    return;
+  }
+  await _saveNotificationLocally(message);
+  debugLog(`Background Message Received & Saved: ${message.notification?.title ?? 'null'}`);
+}
+
+/** Adds one received message to the head of the local inbox; never fails towards its caller. */
+export async function _saveNotificationLocally(message: RemoteMessage): Promise<void> {
+  try {
+    const store = await platformServices().openStore();
+    await prependInboxEntry(store, buildInboxEntry(message, new Date()));
+  } catch (error) {
+    debugLog(`Local Save Notification Error: ${errorText(error)}`);
+  }
+}
+
+/** Asks for notification permission and listens for messages for the life of the process. */
+export async function _setupFCM(): Promise<void> {
+  const messaging = platformServices().messaging;
+  const status = await messaging.requestPermission({
+    alert: true,
+    announcement: false,
+    badge: true,
+    carPlay: false,
+    criticalAlert: false,
+    provisional: false,
+    sound: true,
+    providesAppNotificationSettings: false,
+  });
+  if (status === 'authorized') debugLog('User granted notification permission');
+  await messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+  const initial = await messaging.getInitialMessage();
+  if (initial) debugLog('App launched from terminated state via notification click');
+  messaging.onMessage((message) => {
+    debugLog(`Foreground Message Title: ${message.notification?.title ?? 'null'}`);
+    debugLog(`Foreground Message Body: ${message.notification?.body ?? 'null'}`);
+    void _saveNotificationLocally(message);
+  });
+  messaging.onNotificationOpenedApp(() => {
+    debugLog('Notification clicked and app opened!');
+  });
+}

@@ -1,0 +1,134 @@
+import { debugLog } from '../../core/debug_log';
+import type { KeyValueStore } from './types';
+
+/** One value at rest: AES-GCM ciphertext (with its tag) and the IV it was made with. */
+export type CipherRecord = { iv: Uint8Array; ciphertext: Uint8Array };
+
+/** Where ciphertexts are kept. Records come back as `unknown`: storage may hold anything. */
+export interface CipherBackend {
+  readAll(): Promise<[string, unknown][]>;
+  /** Resolves once the record is durably stored. */
+  put(key: string, record: CipherRecord): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+const IV_BYTES = 12;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export function generateStoreKey(subtle: SubtleCrypto = globalThis.crypto.subtle): Promise<CryptoKey> {
+  // Not extractable: script running in the page can use the key but never read it out.
+  return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+/** Loads and decrypts every stored value, then serves reads from memory. */
+export async function createEncryptedStore(
+  backend: CipherBackend,
+  key: CryptoKey,
+  crypto: Crypto = globalThis.crypto,
+): Promise<KeyValueStore> {
+  const values = new Map<string, string>();
+  const entries = await backend.readAll();
+  await Promise.all(
+    entries.map(async ([name, record]) => {
+      try {
+        values.set(name, await decryptRecord(crypto.subtle, key, name, record));
+      } catch (error) {
+        // One unreadable value must not cost the student every other one.
+        debugLog(`Local store: skipped unreadable entry "${name}": ${String(error)}`);
+      }
+    }),
+  );
+  return new EncryptedStore(backend, key, crypto, values);
+}
+
+function isCipherRecord(value: unknown): value is CipherRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, ciphertext } = value as Record<string, unknown>;
+  return ArrayBuffer.isView(iv) && ArrayBuffer.isView(ciphertext);
+}
+
+async function decryptRecord(
+  subtle: SubtleCrypto,
+  key: CryptoKey,
+  name: string,
+  record: unknown,
+): Promise<string> {
+  if (!isCipherRecord(record)) throw new Error('not a cipher record');
+  const plain = await subtle.decrypt(
+    { name: 'AES-GCM', iv: record.iv as BufferSource, additionalData: encoder.encode(name) },
+    key,
+    record.ciphertext as BufferSource,
+  );
+  return decoder.decode(plain);
+}
+
+class EncryptedStore implements KeyValueStore {
+  // What the backend holds, as far as this process knows; a failed write falls back to it.
+  private readonly persisted: Map<string, string>;
+  // Per key, the end of the chain of pending writes; writes of one key run one after another.
+  private readonly tails = new Map<string, Promise<void>>();
+  private readonly latestWrite = new Map<string, number>();
+  private writeCount = 0;
+
+  constructor(
+    private readonly backend: CipherBackend,
+    private readonly key: CryptoKey,
+    private readonly crypto: Crypto,
+    private readonly values: Map<string, string>,
+  ) {
+    this.persisted = new Map(values);
+  }
+
+  getString(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return this.persist(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.persist(key, undefined);
+  }
+
+  private persist(key: string, value: string | undefined): Promise<void> {
+    const ticket = ++this.writeCount;
+    this.latestWrite.set(key, ticket);
+    const write = (this.tails.get(key) ?? Promise.resolve()).then(async () => {
+      if (value === undefined) await this.backend.delete(key);
+      else await this.backend.put(key, await this.encrypt(key, value));
+    });
+    const settled = write.then(
+      () => {
+        if (value === undefined) this.persisted.delete(key);
+        else this.persisted.set(key, value);
+      },
+      () => {
+        // Unless a later write of this key is on its way, reads show what is really stored.
+        if (this.latestWrite.get(key) !== ticket) return;
+        const stored = this.persisted.get(key);
+        if (stored === undefined) this.values.delete(key);
+        else this.values.set(key, stored);
+      },
+    );
+    const tail = settled.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    this.tails.set(key, tail);
+    return write;
+  }
+
+  private async encrypt(name: string, value: string): Promise<CipherRecord> {
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    // The key name is authenticated too, so a ciphertext copied under another key fails to open.
+    const ciphertext = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      this.key,
+      encoder.encode(value),
+    );
+    return { iv, ciphertext: new Uint8Array(ciphertext) };
+  }
+}

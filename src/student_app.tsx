@@ -1,0 +1,74 @@
+import { Stack } from 'expo-router';
+import { useFonts } from 'expo-font';
+import React, { useEffect, type ReactElement } from 'react';
+import { configureFonts, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { rootNavigatorKey } from './config/routes/root_navigator';
+import { RouteGuard } from './config/routes/route_guard';
+import { debugLog } from './core/debug_log';
+import { errorText } from './core/errors';
+import { buildTheme } from './core/theme';
+import { DialogHost } from './core/ui/dialog_host';
+import { useScreenContext } from './core/ui/screen_context';
+import { _setupFCM } from './main';
+import { appFontFamily, appFonts } from './platform/fonts';
+import { UpdateService } from './services/update_service';
+
+const UPDATE_CHECK_DELAY_MS = 1000;
+
+/** Calls `callback` after the next drawn frame. */
+function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+async function _checkAppUpdate(): Promise<void> {
+  const context = rootNavigatorKey.current;
+  if (context?.mounted) await UpdateService.checkForUpdate(context);
+}
+
+/** The root: theme, dialogs, routes with their guard, and the start-up hook. */
+export function StudentApp(): ReactElement {
+  const context = useScreenContext();
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+
+  useEffect(() => {
+    rootNavigatorKey.current = context;
+    _setupFCM().catch((error: unknown) => debugLog(`Messaging set-up error: ${errorText(error)}`));
+    afterNextFrame(() => {
+      setTimeout(() => {
+        _checkAppUpdate().catch((error: unknown) => debugLog(`Update check error: ${errorText(error)}`));
+      }, UPDATE_CHECK_DELAY_MS);
+    });
+    return () => {
+      if (rootNavigatorKey.current === context) rootNavigatorKey.current = null;
+    };
+  }, [context]);
+
+  const theme = buildTheme();
+  const themed = appFontFamily
+    ? { ...theme, fonts: configureFonts({ config: { fontFamily: appFontFamily } }) }
+    : theme;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={themed}>
+        {fontsLoaded || fontError ? <AppStack /> : null}
+        <DialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function AppStack(): ReactElement {
+  return (
+    <Stack
+      screenOptions={{ headerShown: false, title: 'Student Portal' }}
+      screenLayout={({ route, children }) => (
+        <RouteGuard routeName={route.name} params={route.params}>
+          {children}
+        </RouteGuard>
+      )}
+    />
+  );
+}
