@@ -20,14 +20,13 @@ const STRING = '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"';
 const NOT_AFTER_NUMBER = '(?![-+.eE0-9])';
 const PLAIN_INT = `(?:0|-?[1-9][0-9]{0,14})${NOT_AFTER_NUMBER}`;
 const NUMBER = `-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?(?:[eE][+-]?[0-9]+)?${NOT_AFTER_NUMBER}`;
-// Group 1: everything up to the next number that needs its source text; group 2: that number.
-// Sticky and global, so replace() stops at the first place it cannot go on; such a place is
-// invalid JSON (a bad number or an unterminated string), which JSON.parse then rejects.
-const NEEDS_MARKER = new RegExp(
-  `(${STRUCTURE}(?:(?:${STRING}|${PLAIN_INT})${STRUCTURE})*)(${NUMBER})`,
-  'gy',
+// Skips structure, strings and plain integers up to the next number that needs its source
+// text (group 1) or the end of the text. A text on which it stops short of the end is not
+// valid JSON (a bad number or an unterminated string).
+const TO_NEXT_MARKED_NUMBER = new RegExp(
+  `${STRUCTURE}(?:(?:${STRING}|${PLAIN_INT})${STRUCTURE})*(?:(${NUMBER})|$)`,
+  'y',
 );
-const MARKED = `$1"\\u0000${NUMBER_TAG}$2"`;
 
 const VALID_NUMBER = new RegExp(`^${NUMBER}$`);
 const ESCAPED_NUL = '\\u0000';
@@ -47,18 +46,38 @@ const UPPER_E = 0x45;
  * as a `JsonNumber`. Objects come back with a null prototype. Throws `SyntaxError`.
  */
 export function decodeJson(text: string): JsonValue {
-  const rewritten = text.includes(ESCAPED_NUL)
-    ? markAllNumbers(text)
-    : text.replace(NEEDS_MARKER, MARKED);
+  const rewritten = text.includes(ESCAPED_NUL) ? markAllNumbers(text) : markNumbers(text);
   let parsed: unknown;
   try {
     parsed = JSON.parse(rewritten);
-  } catch (error) {
+  } catch {
     // Positions in the rewritten text mean nothing to the caller: report on the original.
-    JSON.parse(text);
-    throw error;
+    return rejected(text);
   }
   return restore(parsed);
+}
+
+/** The text with each number that needs its source text replaced by a marker string. */
+export function markNumbers(text: string): string {
+  let out = '';
+  let copied = 0; // text before this index is already in `out`
+  TO_NEXT_MARKED_NUMBER.lastIndex = 0;
+  for (;;) {
+    const match = TO_NEXT_MARKED_NUMBER.exec(text);
+    if (match === null) return rejected(text);
+    const token = match[1];
+    if (token === undefined) break; // reached the end
+    const end = TO_NEXT_MARKED_NUMBER.lastIndex;
+    out += `${text.slice(copied, end - token.length)}"\\u0000${NUMBER_TAG}${token}"`;
+    copied = end;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** Throws JSON.parse's own error for a text the rewrite could not get through. */
+function rejected(text: string): never {
+  JSON.parse(text);
+  throw new SyntaxError('Unexpected text in JSON'); // not reached: such a text is never JSON
 }
 
 function isNumberChar(code: number): boolean {

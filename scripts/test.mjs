@@ -1,0 +1,33 @@
+// The whole test run: types, lint and format, unit and screen tests, backend tests, then the
+// browser tests against a fresh web export and the reference backend.
+import { spawnSync } from 'node:child_process';
+
+import { findChromium } from './chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'No Chromium found for the browser tests. Install it (Debian: apt-get install -y chromium) ' +
+      'or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+
+const steps = [
+  ['Type check', 'npx', ['tsc', '--noEmit']],
+  ['Lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['Format', 'npx', ['prettier', '--check', '.']],
+  ['Unit and screen tests', 'npx', ['jest', '--ci']],
+  ['Backend tests', 'node', ['scripts/node-tests.mjs', 'server']],
+  ['Browser tests', 'node', ['scripts/e2e.mjs']],
+];
+
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\nAll tests passed.');

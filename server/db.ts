@@ -1,0 +1,291 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * Tables a test may read or change directly (for example
+ * `UPDATE students SET total_payment = ? WHERE student_id = ?`).
+ *
+ * Columns listed under `asStored` have no type affinity: a value keeps the SQLite type it was
+ * written with, and the record answer shows it accordingly. Bind a string ('30000.00') to get a
+ * JSON string, a bigint (30000n) to get a JSON integer, a JS number (30000 or 1500.5) to get a JSON
+ * real (30000.0, 1500.5). Other columns follow their declared type. `statements."add"` must be
+ * quoted in SQL.
+ *
+ * The record's lists are ordered as follows: `statements` newest first by
+ * `COALESCE(t_date, date(created_at))`, then higher id first (so ids are not in order);
+ * `invoices` by `transaction_date`, then id; `all_st_others_fees` by id.
+ */
+export const SCHEMA = {
+  students: {
+    key: 'id (record id; its decimal text is what the app sends as student_id)',
+    columns: [
+      'id', 'institute_id', 'sn_no', 'student_id', 'reg_number', 'semester', 'session',
+      'course_id', 'batch', 'admission_date', 'full_name', 'full_name_bn', 'dob', 'gender',
+      'nid_birth_no', 'blood_group', 'religion', 'marital_status', 'phone', 'email',
+      'present_address', 'permanent_address', 'father_name', 'father_phone', 'mother_name',
+      'emergency_contact', 'ssc_gpa', 'hsc_gpa', 'photo', 'status', 'admission_fee',
+      'tuition_fee', 'total_month', 'semester_fee', 'total_semester', 'course_fee',
+      'payment_target', 'total_payment', 'others_dues', 'pin_hash', 'created_at', 'updated_at',
+    ],
+    asStored: [
+      'ssc_gpa', 'hsc_gpa', 'admission_fee', 'tuition_fee', 'semester_fee', 'course_fee',
+      'payment_target', 'total_payment', 'others_dues',
+    ],
+    notes: 'student_id and sn_no compare without case; pin_hash is an scrypt hash (see security.ts)',
+  },
+  courses: {
+    columns: ['id', 'institute_id', 'course_name', 'total_semester', 'during_semester', 'up_comming_add_semester', 'created_at', 'updated_at'],
+  },
+  batches: { columns: ['id', 'institute_id', 'name', 'status', 'created_at', 'updated_at'] },
+  others_fee_list: {
+    columns: ['id', 'institute_id', 'others_fee_name', 'added_date', 'created_at', 'updated_at'],
+  },
+  st_others_fees: {
+    columns: ['id', 'student_id', 'others_fee_id', 'amount', 'added_date', 'note', 'created_at', 'updated_at'],
+    asStored: ['amount'],
+    notes: 'student_id is students.id; others_fee_id may name no catalogue entry',
+  },
+  invoices: {
+    columns: [
+      'id', 'institute_id', 'student_id', 'user_id', 'course_pay', 'others_pay', 'total_pay',
+      'invoice_no', 'transaction_type', 'transaction_date', 'note', 'created_at', 'updated_at',
+    ],
+    asStored: ['course_pay', 'others_pay', 'total_pay'],
+  },
+  statements: {
+    columns: ['id', 'student_id', 'invoice_id', 't_date', 'title', 'add', 'pay', 'balance', 'due_paid_amm', 'created_at', 'updated_at'],
+    asStored: ['add', 'pay', 'balance', 'due_paid_amm'],
+  },
+  authentications: {
+    columns: ['id', 'student_id', 'password_hash', 'created_at', 'updated_at'],
+    notes: 'one row per student that has a password; delete it to make a first-time student',
+  },
+  sessions: { columns: ['id', 'student_id', 'token_hash', 'created_at', 'expires_at'], notes: 'times in ms' },
+  device_tokens: { columns: ['token', 'student_id', 'created_at', 'updated_at'] },
+  push_queue: { columns: ['id', 'device_token', 'message', 'created_at', 'delivered_at'] },
+  releases: { columns: ['id', 'version', 'build_number', 'apk_file', 'release_notes', 'created_at'] },
+} as const;
+
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE courses (
+    id INTEGER PRIMARY KEY,
+    institute_id INTEGER,
+    course_name TEXT NOT NULL,
+    total_semester INTEGER,
+    during_semester INTEGER,
+    up_comming_add_semester INTEGER,
+    created_at TEXT,
+    updated_at TEXT
+  );
+
+  CREATE TABLE batches (
+    id INTEGER PRIMARY KEY,
+    institute_id INTEGER,
+    name TEXT NOT NULL,
+    status TEXT,
+    created_at TEXT,
+    updated_at TEXT
+  );
+
+  -- Amount and grade columns are declared without a type on purpose: see SCHEMA.
+  CREATE TABLE students (
+    id INTEGER PRIMARY KEY,
+    institute_id INTEGER,
+    sn_no TEXT UNIQUE COLLATE NOCASE,
+    student_id TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    reg_number TEXT,
+    semester TEXT,
+    session TEXT,
+    course_id INTEGER REFERENCES courses(id),
+    batch INTEGER REFERENCES batches(id),
+    admission_date TEXT,
+    full_name TEXT,
+    full_name_bn TEXT,
+    dob TEXT,
+    gender TEXT,
+    nid_birth_no TEXT,
+    blood_group TEXT,
+    religion TEXT,
+    marital_status TEXT,
+    phone TEXT,
+    email TEXT,
+    present_address TEXT,
+    permanent_address TEXT,
+    father_name TEXT,
+    father_phone TEXT,
+    mother_name TEXT,
+    emergency_contact TEXT,
+    ssc_gpa,
+    hsc_gpa,
+    photo TEXT,
+    status TEXT,
+    admission_fee,
+    tuition_fee,
+    total_month INTEGER,
+    semester_fee,
+    total_semester INTEGER,
+    course_fee,
+    payment_target,
+    total_payment,
+    others_dues,
+    pin_hash TEXT,
+    created_at TEXT,
+    updated_at TEXT
+  );
+  CREATE INDEX students_phone ON students(phone);
+
+  CREATE TABLE others_fee_list (
+    id INTEGER PRIMARY KEY,
+    institute_id INTEGER,
+    others_fee_name TEXT,
+    added_date TEXT,
+    created_at TEXT,
+    updated_at TEXT
+  );
+
+  -- No foreign key on others_fee_id: catalogue entries get deleted while charges stay.
+  CREATE TABLE st_others_fees (
+    id INTEGER PRIMARY KEY,
+    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+    others_fee_id INTEGER,
+    amount,
+    added_date TEXT,
+    note TEXT,
+    created_at TEXT,
+    updated_at TEXT
+  );
+  CREATE INDEX st_others_fees_student ON st_others_fees(student_id);
+
+  CREATE TABLE invoices (
+    id INTEGER PRIMARY KEY,
+    institute_id INTEGER,
+    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+    user_id INTEGER,
+    course_pay,
+    others_pay,
+    total_pay,
+    invoice_no TEXT,
+    transaction_type TEXT,
+    transaction_date TEXT,
+    note TEXT,
+    created_at TEXT,
+    updated_at TEXT
+  );
+  CREATE INDEX invoices_student ON invoices(student_id);
+
+  CREATE TABLE statements (
+    id INTEGER PRIMARY KEY,
+    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+    invoice_id INTEGER REFERENCES invoices(id) ON DELETE SET NULL,
+    t_date TEXT,
+    title TEXT,
+    "add",
+    pay,
+    balance,
+    due_paid_amm,
+    created_at TEXT,
+    updated_at TEXT
+  );
+  CREATE INDEX statements_student ON statements(student_id);
+
+  CREATE TABLE authentications (
+    id INTEGER PRIMARY KEY,
+    student_id INTEGER NOT NULL UNIQUE REFERENCES students(id) ON DELETE CASCADE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT,
+    updated_at TEXT
+  );
+
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_student ON sessions(student_id);
+
+  CREATE TABLE pin_verifications (
+    id INTEGER PRIMARY KEY,
+    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+    verified_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX pin_verifications_student ON pin_verifications(student_id, verified_at);
+
+  -- Failed sign-in and PIN attempts, counted per identifier for the lock-out window.
+  CREATE TABLE failed_attempts (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX failed_attempts_subject ON failed_attempts(kind, subject, at);
+
+  CREATE TABLE device_tokens (
+    token TEXT PRIMARY KEY,
+    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX device_tokens_student ON device_tokens(student_id);
+
+  CREATE TABLE push_queue (
+    id INTEGER PRIMARY KEY,
+    device_token TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    delivered_at INTEGER
+  );
+  CREATE INDEX push_queue_token ON push_queue(device_token, delivered_at);
+
+  CREATE TABLE releases (
+    id INTEGER PRIMARY KEY,
+    version TEXT NOT NULL,
+    build_number INTEGER NOT NULL,
+    apk_file TEXT NOT NULL,
+    release_notes TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+/** Opens (creating if needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version] ?? '');
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    | { value: string }
+    | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

@@ -1,0 +1,102 @@
+import React, { useState, type ReactElement } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { pop, push } from '../../../../config/routes/navigation';
+import { Paths } from '../../../../config/routes/paths';
+import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
+import { useMessageBar } from '../../../../core/ui/message_bar';
+import { sl } from '../../../../service_locator';
+import { AuthMessages } from '../auth_messages';
+import { LoginBloc } from '../bloc/LoginBloc';
+import { UserPinVerifyEvent } from '../bloc/LoginEvent';
+import {
+  UserVerifyErrorState,
+  UserVerifyLoadingState,
+  UserVerifySuccessState,
+} from '../bloc/LoginState';
+import { AuthPage, LinkLine, SubmitButton, formStyles, icon, secretInputProps } from './auth_layout';
+
+export function VerifyUserScreen(): ReactElement {
+  const bloc = useOwnedBloc(() => sl.get(LoginBloc));
+  const state = useBlocState(bloc);
+  const messageBar = useMessageBar();
+  const [phone, setPhone] = useState('');
+  const [pin, setPin] = useState('');
+  const [pinVisible, setPinVisible] = useState(false);
+  const loading = state instanceof UserVerifyLoadingState;
+
+  useBlocListener(bloc, (published) => {
+    if (published instanceof UserVerifySuccessState) {
+      const { studentId, message } = published.response;
+      // The set-password route needs the number; an acceptance without one cannot go on.
+      if (studentId == null) {
+        messageBar.show(message ?? AuthMessages.verifyFailed, 'error');
+        return;
+      }
+      messageBar.show(AuthMessages.verifySucceeded, 'success');
+      push(Paths.setPassword(String(studentId)));
+    } else if (published instanceof UserVerifyErrorState) {
+      messageBar.show(published.message, 'error');
+    }
+  });
+
+  function verifyAccount(): void {
+    const phoneNumber = phone.trim();
+    const pinNumber = pin.trim();
+    if (phoneNumber === '' || pinNumber === '') {
+      messageBar.show(AuthMessages.verifyFieldsEmpty, 'error');
+      return;
+    }
+    bloc.add(new UserPinVerifyEvent(phoneNumber, pinNumber));
+  }
+
+  return (
+    <AuthPage
+      testID="verify-screen"
+      badgeIcon="shield-check"
+      title="Account Verification"
+      subtitle="আপনার ইনস্টিটিউট প্রদত্ত ফোন নম্বর ও পিন দিন"
+      onBack={pop}
+      backTestID="verify-back"
+      messageBar={messageBar.element}
+    >
+      <TextInput
+        testID="verify-phone"
+        mode="outlined"
+        label="Phone Number"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        left={<TextInput.Icon icon={icon('phone')} />}
+        style={formStyles.field}
+      />
+      <TextInput
+        testID="verify-pin"
+        mode="outlined"
+        label="Pin Number"
+        value={pin}
+        onChangeText={setPin}
+        keyboardType="numeric"
+        secureTextEntry={!pinVisible}
+        {...secretInputProps}
+        left={<TextInput.Icon icon={icon('lock')} />}
+        right={
+          <TextInput.Icon
+            testID="verify-pin-toggle"
+            icon={icon(pinVisible ? 'eye' : 'eye-off')}
+            onPress={() => setPinVisible((visible) => !visible)}
+            accessibilityLabel={pinVisible ? 'Hide PIN' : 'Show PIN'}
+          />
+        }
+        style={formStyles.field}
+      />
+      <SubmitButton
+        testID="verify-button"
+        label="Verify Account"
+        loading={loading}
+        onPress={verifyAccount}
+      />
+      <LinkLine testID="login-now" lead="Already registered? " link="Login Now" onPress={pop} />
+    </AuthPage>
+  );
+}

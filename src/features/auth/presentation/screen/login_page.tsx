@@ -1,0 +1,143 @@
+import React, { useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { goHome, push } from '../../../../config/routes/navigation';
+import { Paths } from '../../../../config/routes/paths';
+import { StorageKeys } from '../../../../config/storage_keys';
+import { debugLog } from '../../../../core/debug_log';
+import { errorText } from '../../../../core/errors';
+import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
+import { useMessageBar } from '../../../../core/ui/message_bar';
+import { useScreenContext } from '../../../../core/ui/screen_context';
+import { LocalStore, sl } from '../../../../service_locator';
+import { sendFcmTokenToBackend } from '../../../../services/sendFcmToken';
+import type { LoginResponse } from '../../data/model/login_response';
+import { encodeStudent } from '../../data/model/student';
+import { AuthMessages } from '../auth_messages';
+import { LoginBloc } from '../bloc/LoginBloc';
+import { LoginSubmit } from '../bloc/LoginEvent';
+import { LoadingState, LoginErrorState, LoginSuccessState } from '../bloc/LoginState';
+import { AuthPage, LinkLine, SubmitButton, formStyles, icon, secretInputProps } from './auth_layout';
+
+export function LoginScreen(): ReactElement {
+  const bloc = useOwnedBloc(() => sl.get(LoginBloc));
+  const state = useBlocState(bloc);
+  const screen = useScreenContext();
+  const messageBar = useMessageBar();
+  const [studentIdText, setStudentIdText] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const loading = state instanceof LoadingState;
+
+  async function finishSignIn(response: LoginResponse): Promise<void> {
+    const store = sl.get(LocalStore);
+    const { token, student } = response;
+    try {
+      if (token != null) await store.setString(StorageKeys.authToken, token);
+      if (!screen.mounted) return;
+      if (student) await store.setString(StorageKeys.studentData, encodeStudent(student));
+      if (!screen.mounted) return;
+    } catch (error) {
+      // Without both values stored the home screen would not open signed in; stay here.
+      if (screen.mounted) messageBar.show(errorText(error), 'error');
+      return;
+    }
+    if (student?.id != null) {
+      void sendFcmTokenToBackend(String(student.id), token ?? undefined);
+    } else {
+      debugLog('FCM Token পাঠানো হয়নি: স্টুডেন্ট রেকর্ডে আইডি নেই');
+    }
+    // Without a record the home screen falls back to the stored one.
+    goHome(student ?? undefined);
+  }
+
+  useBlocListener(bloc, (published) => {
+    if (published instanceof LoginSuccessState) {
+      void finishSignIn(published.response);
+    } else if (published instanceof LoginErrorState) {
+      messageBar.show(published.message, 'error');
+    }
+  });
+
+  function login(): void {
+    const studentId = studentIdText.trim();
+    // The password goes as typed: blanks are part of it.
+    if (studentId === '' || password === '') {
+      messageBar.show(AuthMessages.loginFieldsEmpty, 'error');
+      return;
+    }
+    bloc.add(new LoginSubmit(studentId, password));
+  }
+
+  return (
+    <AuthPage
+      testID="login-screen"
+      badgeIcon="account-lock"
+      title="Student Login"
+      subtitle="আপনার আইডি ও পাসওয়ার্ড দিয়ে পোর্টালে প্রবেশ করুন"
+      messageBar={messageBar.element}
+    >
+      <TextInput
+        testID="login-id"
+        mode="outlined"
+        label="Student ID / Roll"
+        value={studentIdText}
+        onChangeText={setStudentIdText}
+        disabled={loading}
+        autoCapitalize="none"
+        autoCorrect={false}
+        left={<TextInput.Icon icon={icon('account')} />}
+        style={formStyles.field}
+      />
+      <TextInput
+        testID="login-password"
+        mode="outlined"
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        disabled={loading}
+        secureTextEntry={!passwordVisible}
+        {...secretInputProps}
+        left={<TextInput.Icon icon={icon('lock')} />}
+        right={
+          <TextInput.Icon
+            testID="login-password-toggle"
+            icon={icon(passwordVisible ? 'eye' : 'eye-off')}
+            onPress={() => setPasswordVisible((visible) => !visible)}
+            accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+          />
+        }
+        style={formStyles.field}
+      />
+      {/* There is no password-reset flow yet; the button is only there to be seen. */}
+      <Button
+        testID="forgot-password"
+        mode="text"
+        compact
+        disabled={loading}
+        onPress={() => undefined}
+        style={styles.forgot}
+      >
+        Forgot Password?
+      </Button>
+      <SubmitButton
+        testID="login-button"
+        label="Login"
+        loading={loading}
+        onPress={login}
+        spinnerSize={24}
+      />
+      <LinkLine
+        testID="register-now"
+        lead="New User? "
+        link="Register Now"
+        onPress={() => push(Paths.verify)}
+      />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', marginBottom: 8 },
+});

@@ -1,0 +1,117 @@
+import React, { useState, type ReactElement } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { go, pop } from '../../../../config/routes/navigation';
+import { Paths } from '../../../../config/routes/paths';
+import { debugLog } from '../../../../core/debug_log';
+import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
+import { useMessageBar } from '../../../../core/ui/message_bar';
+import { sl } from '../../../../service_locator';
+import { AuthMessages } from '../auth_messages';
+import { LoginBloc } from '../bloc/LoginBloc';
+import { SetStPasswordSubmit } from '../bloc/LoginEvent';
+import { SetPassErrorState, SetPassLoadingState, SetPassSuccessState } from '../bloc/LoginState';
+import { AuthPage, SubmitButton, formStyles, icon, secretInputProps } from './auth_layout';
+
+/** The route's ID as a whole decimal number without leading zeros, or undefined. */
+function parseStudentId(text: string | undefined): string | undefined {
+  if (text === undefined || !/^[0-9]+$/.test(text)) return undefined;
+  return BigInt(text).toString();
+}
+
+export function SetPasswordScreen({ studentId }: { studentId?: string }): ReactElement {
+  const bloc = useOwnedBloc(() => sl.get(LoginBloc));
+  const state = useBlocState(bloc);
+  const messageBar = useMessageBar();
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [obscureNewPassword, setObscureNewPassword] = useState(true);
+  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+  const loading = state instanceof SetPassLoadingState;
+
+  useBlocListener(bloc, (published) => {
+    if (published instanceof SetPassSuccessState) {
+      messageBar.show(AuthMessages.setPasswordSucceeded, 'success');
+      go(Paths.login);
+    } else if (published instanceof SetPassErrorState) {
+      messageBar.show(published.message, 'error');
+    }
+  });
+
+  function submitPassword(): void {
+    const id = parseStudentId(studentId);
+    // Nothing the student types can fix a broken link, so this is said first.
+    if (id === undefined) {
+      messageBar.show(AuthMessages.studentIdInvalid, 'error');
+      return;
+    }
+    // Passwords are compared exactly as typed: blanks and case count.
+    if (newPassword === '' || confirmPassword === '') {
+      messageBar.show(AuthMessages.setPasswordFieldsEmpty, 'error');
+      return;
+    }
+    if (newPassword !== confirmPassword) {
+      messageBar.show(AuthMessages.passwordsDiffer, 'error');
+      return;
+    }
+    debugLog(`Saving password for Student ID: ${id}`);
+    bloc.add(new SetStPasswordSubmit(id, newPassword, confirmPassword));
+  }
+
+  return (
+    <AuthPage
+      testID="set-password-screen"
+      badgeIcon="autorenew"
+      title="Set New Password"
+      subtitle="আপনার অ্যাকাউন্ট সুরক্ষার জন্য একটি শক্তপোক্ত পাসওয়ার্ড টাইপ করুন"
+      onBack={pop}
+      backTestID="set-password-back"
+      messageBar={messageBar.element}
+    >
+      <TextInput
+        testID="new-password"
+        mode="outlined"
+        label="New Password"
+        value={newPassword}
+        onChangeText={setNewPassword}
+        secureTextEntry={obscureNewPassword}
+        {...secretInputProps}
+        left={<TextInput.Icon icon={icon('lock-reset')} />}
+        right={
+          <TextInput.Icon
+            testID="new-password-toggle"
+            icon={icon(obscureNewPassword ? 'eye-off' : 'eye')}
+            onPress={() => setObscureNewPassword((obscure) => !obscure)}
+            accessibilityLabel={obscureNewPassword ? 'Show password' : 'Hide password'}
+          />
+        }
+        style={formStyles.field}
+      />
+      <TextInput
+        testID="confirm-password"
+        mode="outlined"
+        label="Confirm Password"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        secureTextEntry={obscureConfirmPassword}
+        {...secretInputProps}
+        left={<TextInput.Icon icon={icon('check-circle')} />}
+        right={
+          <TextInput.Icon
+            testID="confirm-password-toggle"
+            icon={icon(obscureConfirmPassword ? 'eye-off' : 'eye')}
+            onPress={() => setObscureConfirmPassword((obscure) => !obscure)}
+            accessibilityLabel={obscureConfirmPassword ? 'Show password' : 'Hide password'}
+          />
+        }
+        style={formStyles.field}
+      />
+      <SubmitButton
+        testID="submit-password"
+        label="Submit & Save"
+        loading={loading}
+        onPress={submitPassword}
+      />
+    </AuthPage>
+  );
+}
