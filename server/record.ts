@@ -98,8 +98,8 @@ export function loadStudentRecord(db: Db, studentId: number): Row | null {
     studentId,
   ).map((row) => {
     const line = pick(row, STATEMENT_COLUMNS);
-    // Lines that relate to a payment carry it; others have no "invoice" key at all.
-    if (row.i_id !== null) line.invoice = pick(row, INVOICE_COLUMNS, 'i_');
+    // Eager-loaded relation: lines that relate to no payment carry "invoice": null.
+    line.invoice = row.i_id === null ? null : pick(row, INVOICE_COLUMNS, 'i_');
     return line;
   });
 

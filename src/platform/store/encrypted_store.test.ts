@@ -107,7 +107,10 @@ describe('encrypted store', () => {
     },
     { name: 'a record of another shape', corrupt: (b) => b.records.set('bad', 'plain text') },
     // The key name is authenticated, so a ciphertext moved under another key does not open.
-    { name: 'a ciphertext copied from another key', corrupt: (b) => b.records.set('bad', b.records.get('good')) },
+    {
+      name: 'a ciphertext copied from another key',
+      corrupt: (b) => b.records.set('bad', b.records.get('good')),
+    },
   ])('skips an entry with $name and loads the rest', async ({ corrupt }) => {
     const store = await createEncryptedStore(backend, key);
     await store.setString('good', 'kept');
@@ -119,7 +122,9 @@ describe('encrypted store', () => {
       const reopened = await createEncryptedStore(backend, key);
       expect(reopened.getString('good')).toBe('kept');
       expect(reopened.getString('bad')).toBeUndefined();
-      expect(log.lines).toEqual([expect.stringContaining('Local store: skipped unreadable entry "bad"')]);
+      expect(log.lines).toEqual([
+        expect.stringContaining('Local store: skipped unreadable entry "bad"'),
+      ]);
     } finally {
       log.restore();
     }

@@ -1,0 +1,152 @@
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Context, Session } from './context';
+import type { Db } from './db';
+import { encodeJson } from './json';
+import { MESSAGES } from './messages';
+import { PushHub } from './push';
+import { registerAdminRoutes } from './routes/admin';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDeviceRoutes } from './routes/device';
+import { registerPushRoutes } from './routes/dev_push';
+import { registerVersionRoutes } from './routes/version';
+import { registerWebRoutes } from './routes/web';
+import { REPO_ROOT } from './settings';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the bearer check of the signed-in routes. */
+    session: Session | null;
+  }
+}
+
+export type ServerOptions = {
+  db: Db;
+  /** Holds the public files (photos, packages) served under /soft/storage/app/public. */
+  dataDir: string;
+  adminKey: string;
+  webRoot?: string;
+  log?: boolean;
+  now?: () => number;
+  appJsonPath?: string;
+  heartbeatMs?: number;
+};
+
+const API_PREFIX = /^\/soft(?:[/?]|$)/;
+// A page served by a dev server on this machine (for example the bundler on another port) may call
+// the API; bearer tokens are never sent by browsers on their own, so this opens nothing else.
+const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
+
+export function isApiPath(url: string): boolean {
+  return API_PREFIX.test(url);
+}
+
+function field(error: { instancePath: string; params: Record<string, unknown> }): string {
+  const missing = error.params.missingProperty;
+  if (typeof missing === 'string') return missing;
+  return error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+}
+
+/** Laravel-style wording of the first schema failure. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'The given data was invalid.';
+  const name = field(first);
+  const params = first.params as Record<string, unknown>;
+  if (!name && first.keyword === 'type') return 'The request body must be a JSON object.';
+  switch (first.keyword) {
+    case 'required':
+      return `The ${name} field is required.`;
+    case 'type':
+      return `The ${name} field must be a ${String(params.type).replace(',', ' or ')}.`;
+    case 'maxLength':
+      return `The ${name} field must not be greater than ${String(params.limit)} characters.`;
+    case 'minLength':
+      return `The ${name} field must be at least ${String(params.limit)} characters.`;
+    default:
+      return `The ${name || 'request'} field is invalid.`;
+  }
+}
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: 'Malformed request body',
+  403: 'Forbidden',
+  404: MESSAGES.notFound,
+  405: 'Method not allowed',
+  413: 'Request body too large',
+  415: 'Unsupported media type',
+};
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: options.log
+      ? {
+          level: 'info',
+          // Never the query (the push stream carries a device token) nor headers or bodies.
+          serializers: {
+            req: (request: FastifyRequest) => ({ method: request.method, path: request.url.split('?')[0] }),
+          },
+        }
+      : false,
+    disableRequestLogging: true,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    // Wrong JSON types are refused, not converted.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  fs.mkdirSync(path.join(options.dataDir, 'public'), { recursive: true });
+  const now = options.now ?? Date.now;
+  const ctx: Context = {
+    db: options.db,
+    now,
+    adminKey: options.adminKey,
+    dataDir: options.dataDir,
+    appJsonPath: options.appJsonPath ?? path.join(REPO_ROOT, 'app.json'),
+    push: new PushHub(options.db, now, options.heartbeatMs),
+  };
+
+  app.decorateRequest('session', null);
+  app.setReplySerializer((payload) => encodeJson(payload));
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    }
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+  });
+  app.options('/soft/*', async (request, reply) => {
+    reply
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'Content-Type, Accept, Authorization')
+      .header('access-control-max-age', '600')
+      .code(204);
+    return reply.send();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(422).send({ status: false, message: validationMessage(error) });
+    const code = error.statusCode ?? 500;
+    if (code >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ status: false, message: MESSAGES.serverError });
+    }
+    return reply.code(code).send({ status: false, message: CLIENT_ERRORS[code] ?? 'Request refused' });
+  });
+
+  // Open event streams would otherwise hold close() until their clients leave.
+  app.addHook('preClose', async () => ctx.push.closeAll());
+
+  registerAuthRoutes(app, ctx);
+  registerDeviceRoutes(app, ctx);
+  registerVersionRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
+  registerWebRoutes(app, ctx, options.webRoot);
+  return app;
+}

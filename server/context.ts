@@ -1,0 +1,102 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { MESSAGES } from './messages';
+import type { PushHub } from './push';
+import { safeEqual, sha256 } from './security';
+
+export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;
+
+/** What every route module needs; made once per server by `buildServer`. */
+export type Context = {
+  db: Db;
+  now: () => number;
+  adminKey: string;
+  dataDir: string;
+  appJsonPath: string;
+  push: PushHub;
+};
+
+export type Failure = { status: false; message: string };
+
+export function fail(reply: FastifyReply, code: number, message: string): Failure {
+  reply.code(code);
+  return { status: false, message };
+}
+
+/** Laravel-style timestamp of a clock reading. */
+export function timestamp(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+}
+
+export type Session = { studentId: number; tokenHash: string };
+
+/** The session behind the request's bearer token, or null when it is missing, unknown or expired. */
+export function currentSession(ctx: Context, request: FastifyRequest): Session | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer +(\S{1,512}) *$/i.exec(header) : null;
+  if (!match?.[1]) return null;
+  const tokenHash = sha256(match[1]);
+  const row = ctx.db
+    .prepare('SELECT student_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .get(tokenHash, ctx.now()) as { student_id: number } | undefined;
+  return row ? { studentId: row.student_id, tokenHash } : null;
+}
+
+export function isAdmin(ctx: Context, request: FastifyRequest): boolean {
+  const given = request.headers['x-admin-key'];
+  return typeof given === 'string' && safeEqual(given, ctx.adminKey);
+}
+
+/** Counting of failed attempts per identifier within a window (sign-in, PIN). */
+export const attempts = {
+  count(ctx: Context, kind: string, subject: string, windowMs: number): number {
+    const row = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?')
+      .get(kind, subject, ctx.now() - windowMs) as { n: number };
+    return row.n;
+  },
+  /** When the oldest counted failure leaves the window, in seconds from now (for Retry-After). */
+  retryAfter(ctx: Context, kind: string, subject: string, windowMs: number): number {
+    const row = ctx.db
+      .prepare('SELECT MIN(at) AS first FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?')
+      .get(kind, subject, ctx.now() - windowMs) as { first: number | null };
+    const until = (row.first ?? ctx.now()) + windowMs;
+    return Math.max(1, Math.ceil((until - ctx.now()) / 1000));
+  },
+  record(ctx: Context, kind: string, subject: string): void {
+    const now = ctx.now();
+    ctx.db.prepare('DELETE FROM failed_attempts WHERE at < ?').run(now - DAY);
+    ctx.db.prepare('INSERT INTO failed_attempts (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
+  },
+  clear(ctx: Context, kind: string, subject: string): void {
+    ctx.db.prepare('DELETE FROM failed_attempts WHERE kind = ? AND subject = ?').run(kind, subject);
+  },
+};
+
+/** onRequest hook of the signed-in routes: 401 before anything else is looked at. */
+export function requireSession(ctx: Context) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const session = currentSession(ctx, request);
+    if (!session) {
+      await reply.code(401).send({ status: false, message: MESSAGES.unauthenticated });
+      return;
+    }
+    request.session = session;
+  };
+}
+
+/** onRequest hook of the admin routes. */
+export function requireAdmin(ctx: Context) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!isAdmin(ctx, request)) await reply.code(401).send({ status: false, message: MESSAGES.adminKeyRequired });
+  };
+}
+
+/** A student record id sent as decimal text or as a JSON integer. */
+export function parseRecordId(value: string | number): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  const text = value.trim();
+  return /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : null;
+}

@@ -1,0 +1,21 @@
+/** Answer texts. Refusals a student sees are Bengali, like the rest of the app's texts. */
+export const MESSAGES = {
+  loginOk: 'Login successful',
+  loginFailed: 'স্টুডেন্ট আইডি অথবা পাসওয়ার্ড সঠিক নয়',
+  tooManyAttempts: 'অনেকবার ভুল চেষ্টা করা হয়েছে। ১৫ মিনিট পর আবার চেষ্টা করুন।',
+  pinOk: 'অ্যাকাউন্ট যাচাই সফল হয়েছে। এখন পাসওয়ার্ড সেট করুন।',
+  pinFailed: 'ফোন নম্বর অথবা পিন সঠিক নয়',
+  noFreshVerification: 'অ্যাকাউন্ট যাচাইয়ের মেয়াদ নেই। আবার ফোন নম্বর ও পিন দিয়ে যাচাই করুন।',
+  passwordSet: 'পাসওয়ার্ড সফলভাবে সেট হয়েছে। এখন লগইন করুন।',
+  passwordChanged: 'পাসওয়ার্ড সফলভাবে পরিবর্তন করা হয়েছে!',
+  passwordTooShort: 'The password field must be at least 6 characters.',
+  passwordMismatch: 'The password field confirmation does not match.',
+  profileOk: 'Student profile fetched successfully',
+  unauthenticated: 'Unauthenticated.',
+  deviceTokenSaved: 'FCM token updated successfully',
+  deviceTokenForbidden: 'This account cannot register a device for another student.',
+  adminKeyRequired: 'A valid X-Admin-Key header is required.',
+  studentNotFound: 'Student not found',
+  notFound: 'Not found',
+  serverError: 'Server error',
+} as const;

@@ -1,0 +1,110 @@
+import { randomUUID } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+import type { Db } from './db';
+
+/** A push message as the app's messaging layer receives it. */
+export type PushMessage = {
+  messageId: string;
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+};
+
+export type PushContent = { title?: string; body?: string; data?: Record<string, string> };
+
+export type DeliveryCount = { sent: number; queued: number };
+
+const QUEUE_KEEP_MS = 28 * 24 * 60 * 60 * 1000;
+const MAX_CONNECTIONS = 1000;
+const MAX_CONNECTIONS_PER_TOKEN = 10;
+
+export function buildMessage(content: PushContent): PushMessage {
+  const message: PushMessage = { messageId: randomUUID(), data: { ...(content.data ?? {}) } };
+  // Neither title nor body: a data-only message, which carries no notification part at all.
+  if (content.title !== undefined || content.body !== undefined) {
+    message.notification = {};
+    if (content.title !== undefined) message.notification.title = content.title;
+    if (content.body !== undefined) message.notification.body = content.body;
+  }
+  return message;
+}
+
+function event(name: 'pending' | 'message', message: PushMessage): string {
+  return `event: ${name}\nid: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
+}
+
+/**
+ * The development push channel: device tokens with an open event stream get messages live,
+ * the others get them queued in the database until their next connection.
+ */
+export class PushHub {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private total = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly heartbeatMs = 15_000,
+  ) {}
+
+  canAccept(token: string): boolean {
+    return this.total < MAX_CONNECTIONS && (this.streams.get(token)?.size ?? 0) < MAX_CONNECTIONS_PER_TOKEN;
+  }
+
+  /** Takes over an answered stream: first the queued messages as "pending", then live ones. */
+  attach(token: string, stream: ServerResponse): void {
+    let set = this.streams.get(token);
+    if (!set) {
+      set = new Set();
+      this.streams.set(token, set);
+    }
+    set.add(stream);
+    this.total += 1;
+
+    stream.write('retry: 3000\n\n');
+    const queued = this.db
+      .prepare('SELECT id, message FROM push_queue WHERE device_token = ? AND delivered_at IS NULL ORDER BY id')
+      .all(token) as { id: number; message: string }[];
+    const markDelivered = this.db.prepare('UPDATE push_queue SET delivered_at = ? WHERE id = ?');
+    for (const row of queued) {
+      stream.write(event('pending', JSON.parse(row.message) as PushMessage));
+      markDelivered.run(this.now(), row.id);
+    }
+    stream.write(': connected\n\n');
+
+    const heartbeat = setInterval(() => stream.write(': heartbeat\n\n'), this.heartbeatMs);
+    heartbeat.unref();
+    stream.on('close', () => {
+      clearInterval(heartbeat);
+      if (set.delete(stream)) this.total -= 1;
+      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+    });
+  }
+
+  /** Sends one message to each device token: live where connected, otherwise queued. */
+  deliver(tokens: readonly string[], message: PushMessage): DeliveryCount {
+    const now = this.now();
+    this.db
+      .prepare('DELETE FROM push_queue WHERE created_at < ? OR delivered_at < ?')
+      .run(now - QUEUE_KEEP_MS, now - QUEUE_KEEP_MS);
+    const enqueue = this.db.prepare(
+      'INSERT INTO push_queue (device_token, message, created_at) VALUES (?, ?, ?)',
+    );
+    const count: DeliveryCount = { sent: 0, queued: 0 };
+    for (const token of tokens) {
+      const live = this.streams.get(token);
+      if (live && live.size > 0) {
+        for (const stream of live) stream.write(event('message', message));
+        count.sent += 1;
+      } else {
+        enqueue.run(token, JSON.stringify(message), now);
+        count.queued += 1;
+      }
+    }
+    return count;
+  }
+
+  closeAll(): void {
+    for (const set of this.streams.values()) for (const stream of set) stream.end();
+  }
+}

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD } from './seed';
+import { newToken } from './security';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const DB_FILE_NAME = 'student_portal.sqlite';
+export const ADMIN_KEY_FILE_NAME = 'admin_key';
+const MIN_ADMIN_KEY_LENGTH = 16;
+
+export type Settings = {
+  host: string;
+  port: number;
+  dataDir: string;
+  webRoot: string;
+  demoPassword: string;
+  /** ADMIN_KEY from the environment, if any; see `resolveAdminKey`. */
+  adminKeyFromEnv: string | undefined;
+};
+
+type Env = Record<string, string | undefined>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const portText = nonEmpty(env.PORT) ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`PORT must be a port number, not "${portText}"`);
+  const adminKey = nonEmpty(env.ADMIN_KEY);
+  if (adminKey !== undefined && adminKey.length < MIN_ADMIN_KEY_LENGTH) {
+    throw new Error(`ADMIN_KEY must be at least ${MIN_ADMIN_KEY_LENGTH} characters long`);
+  }
+  return {
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    port,
+    dataDir: path.resolve(REPO_ROOT, nonEmpty(env.DATA_DIR) ?? '.data'),
+    webRoot: path.resolve(REPO_ROOT, nonEmpty(env.WEB_ROOT) ?? 'dist'),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    adminKeyFromEnv: adminKey,
+  };
+}
+
+export type AdminKey = { key: string; source: 'environment' | 'file' | 'generated'; file: string };
+
+/**
+ * The admin key: ADMIN_KEY when set, else the one kept in the data dir, else a new random key
+ * written there readable by the owner only.
+ */
+export function resolveAdminKey(dataDir: string, fromEnv: string | undefined): AdminKey {
+  const file = path.join(dataDir, ADMIN_KEY_FILE_NAME);
+  if (fromEnv !== undefined) return { key: fromEnv, source: 'environment', file };
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    const key = fs.readFileSync(file, 'utf8').trim();
+    if (key.length >= MIN_ADMIN_KEY_LENGTH) {
+      fs.chmodSync(file, 0o600);
+      return { key, source: 'file', file };
+    }
+    fs.rmSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const key = newToken(32);
+  fs.writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'wx' });
+  return { key, source: 'generated', file };
+}
+
+/** The key a command uses to reach the running server: ADMIN_KEY, else the data dir's file. */
+export function readAdminKey(env: Env = process.env): string {
+  const settings = loadSettings(env);
+  if (settings.adminKeyFromEnv) return settings.adminKeyFromEnv;
+  const file = path.join(settings.dataDir, ADMIN_KEY_FILE_NAME);
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new Error(`No ADMIN_KEY set and no key file at ${file}; start the server once or set ADMIN_KEY`);
+  }
+}

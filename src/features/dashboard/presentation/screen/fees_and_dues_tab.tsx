@@ -1,0 +1,139 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { palette, withOpacity } from '../../../../core/theme';
+import { useMessageBar } from '../../../../core/ui/message_bar';
+import type { AllStOthersFees, Student } from '../../../auth/data/model/student';
+import { DashboardMessages } from '../dashboard_messages';
+import { feesFigures } from './fees_figures';
+import { usePullToRefresh, type RefreshHandler } from './pull_to_refresh';
+
+const TAKA = '৳ ';
+
+export function FeesAndDuesTab({
+  student,
+  onRefresh,
+}: {
+  student: Student | undefined;
+  onRefresh: RefreshHandler;
+}): ReactElement {
+  const refreshControl = usePullToRefresh(onRefresh);
+  const messageBar = useMessageBar();
+  const figures = feesFigures(student);
+  const charges = student?.allStOthersFees ?? [];
+
+  return (
+    <View style={styles.root}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+      >
+        {_buildFeeItemTile(DashboardMessages.courseDues, TAKA + figures.courseDues, palette.blue, 'course-dues')}
+        {_buildFeeItemTile(DashboardMessages.othersDues, TAKA + figures.othersDues, palette.teal, 'others-dues')}
+
+        <View style={styles.summary}>
+          <Text style={styles.summaryCaption}>{DashboardMessages.totalDues}</Text>
+          <Text testID="total-dues" style={styles.summaryValue}>
+            {TAKA + figures.totalDues}
+          </Text>
+          <Button
+            testID="pay-online"
+            mode="contained"
+            icon="credit-card-outline"
+            buttonColor={palette.green}
+            textColor={palette.white}
+            style={styles.payButton}
+            contentStyle={styles.payButtonContent}
+            onPress={() => messageBar.show(DashboardMessages.payOnlineRedirect)}
+          >
+            {DashboardMessages.payOnline}
+          </Button>
+        </View>
+
+        {_buildFeeItemTile(DashboardMessages.totalPayment, TAKA + figures.totalPayment, palette.green, 'total-payment')}
+
+        {charges.length > 0 ? (
+          <>
+            <Text style={styles.heading}>{DashboardMessages.othersFeeList}</Text>
+            {charges.map((charge, index) => (
+              <ChargeCard key={index} charge={charge} />
+            ))}
+          </>
+        ) : null}
+      </ScrollView>
+      {messageBar.element}
+    </View>
+  );
+}
+
+function _buildFeeItemTile(label: string, value: string, color: string, testID: string): ReactElement {
+  return (
+    <View style={styles.tile}>
+      <View style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.15) }]}>
+        <MaterialIcons name="monetization-on" size={20} color={color} />
+      </View>
+      <Text style={styles.tileLabel}>{label}</Text>
+      <Text testID={testID} style={[styles.tileValue, { color }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function ChargeCard({ charge }: { charge: AllStOthersFees }): ReactElement {
+  return (
+    <View style={styles.charge}>
+      <View style={styles.chargeTexts}>
+        <Text style={styles.chargeTitle}>
+          {charge.othersFeeList?.othersFeeName ?? DashboardMessages.othersFeeFallback}
+        </Text>
+        <Text style={styles.chargeDate}>
+          {DashboardMessages.datePrefix + (charge.addedDate ?? DashboardMessages.notAvailable)}
+        </Text>
+      </View>
+      <Text style={styles.chargeAmount}>{TAKA + (charge.amount ?? '0')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: palette.surface,
+  },
+  tileIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  tileLabel: { flex: 1, color: palette.white, fontSize: 14, marginLeft: 12 },
+  tileValue: { fontSize: 16, fontWeight: 'bold', marginLeft: 8 },
+  summary: {
+    padding: 18,
+    borderRadius: 18,
+    backgroundColor: palette.surfaceRaised,
+    alignItems: 'center',
+  },
+  summaryCaption: { color: palette.grey, fontSize: 14 },
+  summaryValue: { color: palette.cyanAccent, fontSize: 30, fontWeight: 'bold', marginVertical: 10 },
+  payButton: { alignSelf: 'stretch', borderRadius: 12 },
+  payButtonContent: { height: 46 },
+  heading: { color: palette.white, fontSize: 16, fontWeight: 'bold', marginTop: 8 },
+  charge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: palette.surface,
+  },
+  chargeTexts: { flex: 1 },
+  chargeTitle: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  chargeDate: { color: palette.grey, fontSize: 12, marginTop: 4 },
+  chargeAmount: { color: palette.red, fontSize: 15, fontWeight: 'bold', marginLeft: 8 },
+});

@@ -1,0 +1,176 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState, type ComponentProps, type ReactElement } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiConfig } from '../../../../config/api_config';
+import { palette, withOpacity } from '../../../../core/theme';
+import type { Student } from '../../../auth/data/model/student';
+import { DashboardMessages } from '../dashboard_messages';
+import { profileTexts } from './profile_texts';
+import { usePullToRefresh, type RefreshHandler } from './pull_to_refresh';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const PHOTO_SIZE = 96;
+
+export function ProfileTab({
+  student,
+  onRefresh,
+}: {
+  student: Student | undefined;
+  onRefresh: RefreshHandler;
+}): ReactElement {
+  const refreshControl = usePullToRefresh(onRefresh);
+  if (!student) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{DashboardMessages.noStudentData}</Text>
+      </View>
+    );
+  }
+  const texts = profileTexts(student);
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+    >
+      <LinearGradient
+        colors={[palette.profileHeaderStart, palette.profileHeaderEnd]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.headerCard}
+      >
+        <LinearGradient
+          colors={[palette.cyanAccent, palette.purple]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.photoRing}
+        >
+          {/* A new address gives a fresh photo view, with its own loading state. */}
+          <ProfilePhoto key={student.photo ?? ''} url={ApiConfig.getImageUrl(student.photo)} />
+        </LinearGradient>
+        <Text testID="profile-name" style={styles.name}>
+          {texts.name}
+        </Text>
+        <View style={styles.idPill}>
+          <Text testID="profile-id" style={styles.idText}>
+            {texts.id}
+          </Text>
+        </View>
+      </LinearGradient>
+
+      <View style={styles.detailsCard}>
+        {_buildProfileTile(palette.amber, 'school', texts.course, DashboardMessages.course)}
+        {_buildDivider()}
+        {_buildProfileTile(palette.lightGreen, 'badge', texts.semesterAndBatch, DashboardMessages.semesterAndBatch)}
+        {_buildDivider()}
+        {_buildProfileTile(palette.orange, 'calendar-today', texts.session, DashboardMessages.session)}
+        {_buildDivider()}
+        {_buildProfileTile(palette.cyan, 'phone-android', texts.phone, DashboardMessages.phone)}
+        {_buildDivider()}
+        {_buildProfileTile(palette.pink, 'family-restroom', texts.fatherName, DashboardMessages.fatherName)}
+        {_buildDivider()}
+        {_buildProfileTile(palette.purple, 'location-on', texts.presentAddress, DashboardMessages.presentAddress)}
+      </View>
+    </ScrollView>
+  );
+}
+
+type PhotoStatus = 'loading' | 'loaded' | 'failed';
+
+/** The photo, a spinner while it loads, the person icon when there is none or it fails. */
+function ProfilePhoto({ url }: { url: string }): ReactElement {
+  const [status, setStatus] = useState<PhotoStatus>('loading');
+  if (url === '' || status === 'failed') {
+    return (
+      <View testID="profile-photo-placeholder" style={styles.photo}>
+        <MaterialIcons name="person" size={56} color={palette.cyanAccent} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.photo}>
+      <Image
+        testID="profile-photo"
+        source={{ uri: url }}
+        resizeMode="cover"
+        style={styles.photoImage}
+        onLoadStart={() => setStatus('loading')}
+        // The end of loading also follows a failure; a failure stays a failure.
+        onLoadEnd={() => setStatus((s) => (s === 'failed' ? s : 'loaded'))}
+        onError={() => setStatus('failed')}
+      />
+      {status === 'loading' ? (
+        <ActivityIndicator testID="profile-photo-loading" style={styles.photoSpinner} size="small" color={palette.cyanAccent} />
+      ) : null}
+    </View>
+  );
+}
+
+function _buildProfileTile(color: string, icon: IconName, value: string, label: string): ReactElement {
+  return (
+    <View style={styles.tile}>
+      <View
+        style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) }]}
+      >
+        <MaterialIcons name={icon} size={22} color={color} />
+      </View>
+      <View style={styles.tileTexts}>
+        <Text style={styles.tileLabel}>{label}</Text>
+        <Text style={styles.tileValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildDivider(): ReactElement {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: palette.white, fontSize: 15, textAlign: 'center' },
+  scroll: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  headerCard: { borderRadius: 20, paddingVertical: 24, paddingHorizontal: 16, alignItems: 'center' },
+  photoRing: { padding: 3, borderRadius: (PHOTO_SIZE + 6) / 2 },
+  photo: {
+    width: PHOTO_SIZE,
+    height: PHOTO_SIZE,
+    borderRadius: PHOTO_SIZE / 2,
+    overflow: 'hidden',
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoImage: { width: PHOTO_SIZE, height: PHOTO_SIZE },
+  photoSpinner: { position: 'absolute' },
+  name: { color: palette.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginTop: 14 },
+  idPill: {
+    marginTop: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 5,
+    borderRadius: 16,
+    backgroundColor: withOpacity(palette.cyanAccent, 0.15),
+    borderWidth: 1,
+    borderColor: withOpacity(palette.cyanAccent, 0.5),
+  },
+  idText: { color: palette.cyanAccent, fontSize: 13, fontWeight: '600' },
+  detailsCard: { marginTop: 16, borderRadius: 16, backgroundColor: palette.surface, paddingVertical: 8 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  tileIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileTexts: { flex: 1, marginLeft: 14 },
+  tileLabel: { color: palette.grey, fontSize: 12 },
+  tileValue: { color: palette.white, fontSize: 15, fontWeight: '600', marginTop: 2 },
+  divider: { height: 1, marginHorizontal: 16, backgroundColor: withOpacity(palette.darkGrey, 0.5) },
+});

@@ -1,0 +1,263 @@
+import { StorageKeys } from '../../config/storage_keys';
+import { debugLog } from '../../core/debug_log';
+import type { OpenStore } from '../store/types';
+import type {
+  AuthorizationStatus,
+  MessageListener,
+  MessagingService,
+  RemoteMessage,
+  Unsubscribe,
+} from './types';
+
+/** The part of the browser's EventSource that this layer uses. */
+export type PushEventSource = {
+  readonly readyState: number;
+  addEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
+  close(): void;
+};
+
+export type DevPushOptions = {
+  /** The backend's base URL, without a trailing slash. */
+  baseUrl: string;
+  openStore: OpenStore;
+  eventSourceFactory: (url: string) => PushEventSource;
+  randomBytes?: (count: number) => Uint8Array;
+  /** Wait before opening a new stream when the browser has given up on the old one. */
+  reconnectDelayMs?: number;
+};
+
+export type DevPushMessaging = MessagingService & {
+  /** Closes the stream and stops reconnecting. */
+  close(): void;
+};
+
+const CLOSED = 2;
+const TOKEN_BYTES = 32;
+
+function isStringMap(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((entry) => typeof entry === 'string')
+  );
+}
+
+function optionalString(value: unknown): value is string | undefined {
+  return value === undefined || typeof value === 'string';
+}
+
+/** Reads one event's data; throws when it is not a push message. */
+export function parsePushMessage(data: unknown): RemoteMessage {
+  if (typeof data !== 'string') throw new Error('event without data');
+  const parsed: unknown = JSON.parse(data);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('not an object');
+  }
+  const { messageId, notification, data: map } = parsed as Record<string, unknown>;
+  if (!optionalString(messageId)) throw new Error('messageId is not a string');
+  if (map !== undefined && !isStringMap(map)) throw new Error('data is not a map of strings');
+  const message: RemoteMessage = { data: map ?? {} };
+  if (messageId !== undefined) message.messageId = messageId;
+  if (notification !== undefined && notification !== null) {
+    if (typeof notification !== 'object' || Array.isArray(notification)) {
+      throw new Error('notification is not an object');
+    }
+    const { title, body } = notification as Record<string, unknown>;
+    if (!optionalString(title) || !optionalString(body)) {
+      throw new Error('notification title or body is not a string');
+    }
+    message.notification = {};
+    if (title !== undefined) message.notification.title = title;
+    if (body !== undefined) message.notification.body = body;
+  }
+  return message;
+}
+
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+}
+
+type Subscription = { listener: MessageListener; active: boolean };
+
+/**
+ * Messaging over the backend's development push channel, a Server-Sent Events stream per device
+ * token. Messages queued while no page was open come first as `pending` events and go through
+ * the background handler, like messages that reach a closed app; live `message` events go to the
+ * foreground listeners.
+ */
+export function createDevPushMessaging(options: DevPushOptions): DevPushMessaging {
+  const randomBytes =
+    options.randomBytes ?? ((count) => globalThis.crypto.getRandomValues(new Uint8Array(count)));
+  const reconnectDelayMs = options.reconnectDelayMs ?? 5000;
+
+  let tokenRequest: Promise<string> | undefined;
+  let connecting: Promise<void> | undefined;
+  let source: PushEventSource | undefined;
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+
+  const pending: RemoteMessage[] = [];
+  let backgroundHandler: ((message: RemoteMessage) => Promise<void>) | undefined;
+  let draining = false;
+
+  // Live messages wait here until a listener has been given them, so that a message arriving
+  // between connecting and the app's subscription is not lost.
+  const live: RemoteMessage[] = [];
+  let liveFlowing = false;
+  let subscriptions: Subscription[] = [];
+
+  function deviceToken(): Promise<string> {
+    tokenRequest ??= (async () => {
+      const store = await options.openStore();
+      const stored = store.getString(StorageKeys.deviceToken);
+      if (stored) return stored;
+      // Read and write with no await between, so two callers sharing the store make one token.
+      const token = toHex(randomBytes(TOKEN_BYTES));
+      await store.setString(StorageKeys.deviceToken, token);
+      return token;
+    })();
+    tokenRequest.catch(() => {
+      tokenRequest = undefined;
+    });
+    return tokenRequest;
+  }
+
+  async function drainPending(): Promise<void> {
+    if (draining) return;
+    draining = true;
+    try {
+      while (backgroundHandler && pending.length > 0) {
+        const message = pending.shift() as RemoteMessage;
+        try {
+          await backgroundHandler(message);
+        } catch (error) {
+          debugLog(`Push stream: background handler failed: ${String(error)}`);
+        }
+      }
+    } finally {
+      draining = false;
+    }
+  }
+
+  function deliverLive(message: RemoteMessage): void {
+    for (const subscription of [...subscriptions]) {
+      if (!subscription.active) continue;
+      const report = (error: unknown): void =>
+        debugLog(`Push stream: message listener failed: ${String(error)}`);
+      try {
+        const result: unknown = subscription.listener(message);
+        if (isPromiseLike(result)) result.then(undefined, report);
+      } catch (error) {
+        report(error);
+      }
+    }
+  }
+
+  function flushLive(): void {
+    if (liveFlowing || !subscriptions.some((s) => s.active)) return;
+    liveFlowing = true;
+    for (const message of live.splice(0)) deliverLive(message);
+  }
+
+  function route(kind: 'pending' | 'message', event: { data?: unknown }): void {
+    let message: RemoteMessage;
+    try {
+      message = parsePushMessage(event.data);
+    } catch (error) {
+      debugLog(`Push stream: ignored a malformed ${kind} event: ${String(error)}`);
+      return;
+    }
+    if (kind === 'pending') {
+      pending.push(message);
+      void drainPending();
+    } else if (liveFlowing) {
+      deliverLive(message);
+    } else {
+      live.push(message);
+    }
+  }
+
+  function connect(url: string): void {
+    if (closed) return;
+    const stream = options.eventSourceFactory(url);
+    source = stream;
+    stream.addEventListener('open', () => debugLog('Push stream: connected'));
+    stream.addEventListener('pending', (event) => route('pending', event));
+    stream.addEventListener('message', (event) => route('message', event));
+    stream.addEventListener('error', () => {
+      if (stream !== source || closed) return;
+      if (stream.readyState !== CLOSED) {
+        debugLog('Push stream: connection lost, the browser reconnects');
+        return;
+      }
+      // The browser does not retry after an HTTP error answer; a new stream does.
+      debugLog(`Push stream: closed, reconnecting in ${reconnectDelayMs} ms`);
+      stream.close();
+      reconnectTimer = setTimeout(() => {
+        reconnectTimer = undefined;
+        connect(url);
+      }, reconnectDelayMs);
+    });
+  }
+
+  return {
+    initializeApp(): Promise<void> {
+      // Also called by every background message: the stream is opened once.
+      connecting ??= (async () => {
+        const token = await deviceToken();
+        connect(`${options.baseUrl}/dev/push/stream?token=${encodeURIComponent(token)}`);
+      })();
+      connecting.catch(() => {
+        connecting = undefined;
+      });
+      return connecting;
+    },
+
+    // The web build never shows system notifications, so there is nothing to ask the browser.
+    async requestPermission(): Promise<AuthorizationStatus> {
+      return 'authorized';
+    },
+
+    async setForegroundNotificationPresentationOptions(): Promise<void> {},
+
+    async getInitialMessage(): Promise<RemoteMessage | null> {
+      return null;
+    },
+
+    onMessage(listener: MessageListener): Unsubscribe {
+      const subscription: Subscription = { listener, active: true };
+      subscriptions.push(subscription);
+      // Buffered messages go out after this call returns, never inside it.
+      if (!liveFlowing) void Promise.resolve().then(flushLive);
+      return () => {
+        subscription.active = false;
+        subscriptions = subscriptions.filter((s) => s !== subscription);
+      };
+    },
+
+    // No notification is ever shown on the web, so none can be tapped.
+    onNotificationOpenedApp(): Unsubscribe {
+      return () => undefined;
+    },
+
+    setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
+      backgroundHandler = handler;
+      void drainPending();
+    },
+
+    getToken(): Promise<string | null> {
+      return deviceToken();
+    },
+
+    close(): void {
+      closed = true;
+      if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
+      source?.close();
+    },
+  };
+}
