@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Context, Session } from './context';
+import { isApiPath } from './context';
 import type { Db } from './db';
 import { encodeJson } from './json';
 import { MESSAGES } from './messages';
@@ -35,14 +36,9 @@ export type ServerOptions = {
   heartbeatMs?: number;
 };
 
-const API_PREFIX = /^\/soft(?:[/?]|$)/;
 // A page served by a dev server on this machine (for example the bundler on another port) may call
 // the API; bearer tokens are never sent by browsers on their own, so this opens nothing else.
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
-
-export function isApiPath(url: string): boolean {
-  return API_PREFIX.test(url);
-}
 
 function field(error: { instancePath: string; params: Record<string, unknown> }): string {
   const missing = error.params.missingProperty;
@@ -72,7 +68,7 @@ function validationMessage(error: FastifyError): string {
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
-  400: 'Malformed request body',
+  400: 'Bad request',
   403: 'Forbidden',
   404: MESSAGES.notFound,
   405: 'Method not allowed',
@@ -84,7 +80,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.log
       ? {
-          level: 'info',
+          level: 'error',
           // Never the query (the push stream carries a device token) nor headers or bodies.
           serializers: {
             req: (request: FastifyRequest) => ({ method: request.method, path: request.url.split('?')[0] }),
@@ -95,7 +91,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 64 * 1024,
     trustProxy: false,
     // Wrong JSON types are refused, not converted.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
 
   fs.mkdirSync(path.join(options.dataDir, 'public'), { recursive: true });
@@ -118,7 +114,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     }
     reply.header('x-content-type-options', 'nosniff');
-    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    if (isApiPath(request.url) && !request.url.startsWith('/soft/storage/')) {
+      reply.header('cache-control', 'no-store');
+    }
   });
   app.options('/soft/*', async (request, reply) => {
     reply
@@ -136,7 +134,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ status: false, message: MESSAGES.serverError });
     }
-    return reply.code(code).send({ status: false, message: CLIENT_ERRORS[code] ?? 'Request refused' });
+    const message =
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+        ? 'Malformed JSON body'
+        : (CLIENT_ERRORS[code] ?? 'Request refused');
+    return reply.code(code).send({ status: false, message });
   });
 
   // Open event streams would otherwise hold close() until their clients leave.

@@ -18,6 +18,13 @@ export type Context = {
   push: PushHub;
 };
 
+const API_PREFIX = /^\/soft(?:[/?]|$)/;
+
+/** Whether a request path belongs to the backend (answered in JSON) rather than the web app. */
+export function isApiPath(url: string): boolean {
+  return API_PREFIX.test(url);
+}
+
 export type Failure = { status: false; message: string };
 
 export function fail(reply: FastifyReply, code: number, message: string): Failure {
@@ -77,20 +84,19 @@ export const attempts = {
 
 /** onRequest hook of the signed-in routes: 401 before anything else is looked at. */
 export function requireSession(ctx: Context) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
     const session = currentSession(ctx, request);
-    if (!session) {
-      await reply.code(401).send({ status: false, message: MESSAGES.unauthenticated });
-      return;
-    }
+    if (!session) return reply.code(401).send({ status: false, message: MESSAGES.unauthenticated });
     request.session = session;
   };
 }
 
 /** onRequest hook of the admin routes. */
 export function requireAdmin(ctx: Context) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (!isAdmin(ctx, request)) await reply.code(401).send({ status: false, message: MESSAGES.adminKeyRequired });
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
+    if (!isAdmin(ctx, request)) {
+      return reply.code(401).send({ status: false, message: MESSAGES.adminKeyRequired });
+    }
   };
 }
 

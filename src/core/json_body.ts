@@ -1,6 +1,6 @@
 // What the backend endpoint operations share: where a request goes, how its JSON body is
 // written, and how an answer's body becomes a JSON object.
-import { AxiosHeaders, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import { type AxiosInstance, type AxiosResponse, type Method } from 'axios';
 
 import { decodeJson } from './json/decode';
 import { encodeJson } from './json/encode';
@@ -42,8 +42,10 @@ export function isJsonContentType(contentType: string | undefined): boolean {
 }
 
 function contentTypeOf(response: AxiosResponse): string | undefined {
-  const value: unknown = AxiosHeaders.from(response.headers).get('content-type');
-  return typeof value === 'string' ? value : undefined;
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (name.toLowerCase() === 'content-type' && typeof value === 'string') return value;
+  }
+  return undefined;
 }
 
 function describe(value: unknown): string {

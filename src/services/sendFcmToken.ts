@@ -8,7 +8,10 @@ import { platformServices } from '../platform/platform_services';
  * being awaited: every outcome ends in a debug line and nothing is thrown. The device token
  * and the bearer token never reach the log.
  */
-export async function sendFcmTokenToBackend(studentId: string, bearerToken?: string): Promise<void> {
+export async function sendFcmTokenToBackend(
+  studentId: string,
+  bearerToken?: string,
+): Promise<void> {
   try {
     const deviceToken = await platformServices().messaging.getToken();
     if (!deviceToken) {

@@ -12,6 +12,8 @@ import { JsonNumber, type JsonValue } from './json_value';
 // a number.
 const NUMBER_TAG = 'N';
 const STRING_TAG = 'S';
+const NUMBER_MARKER = `"\\u0000${NUMBER_TAG}`;
+const STRING_MARKER = `"\\u0000${STRING_TAG}`;
 
 // Pieces of the fast rewrite. Every part is unambiguous (each alternative starts with its own
 // character), so a failing match backtracks in linear time.
@@ -47,7 +49,7 @@ const UPPER_E = 0x45;
  */
 export function decodeJson(text: string): JsonValue {
   const rewritten = text.includes(ESCAPED_NUL) ? markAllNumbers(text) : markNumbers(text);
-  let parsed: unknown;
+  let parsed: Parsed;
   try {
     parsed = JSON.parse(rewritten);
   } catch {
@@ -58,9 +60,9 @@ export function decodeJson(text: string): JsonValue {
 }
 
 /** The text with each number that needs its source text replaced by a marker string. */
-export function markNumbers(text: string): string {
-  let out = '';
-  let copied = 0; // text before this index is already in `out`
+function markNumbers(text: string): string {
+  const parts: string[] = []; // joined once: a long chain of += is slow to flatten
+  let copied = 0; // text before this index is already in `parts`
   TO_NEXT_MARKED_NUMBER.lastIndex = 0;
   for (;;) {
     const match = TO_NEXT_MARKED_NUMBER.exec(text);
@@ -68,10 +70,12 @@ export function markNumbers(text: string): string {
     const token = match[1];
     if (token === undefined) break; // reached the end
     const end = TO_NEXT_MARKED_NUMBER.lastIndex;
-    out += `${text.slice(copied, end - token.length)}"\\u0000${NUMBER_TAG}${token}"`;
+    parts.push(text.slice(copied, end - token.length), NUMBER_MARKER, token, '"');
     copied = end;
   }
-  return copied === 0 ? text : out + text.slice(copied);
+  if (copied === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join('');
 }
 
 /** Throws JSON.parse's own error for a text the rewrite could not get through. */
@@ -98,8 +102,8 @@ function isWhitespace(code: number): boolean {
 /** The slow rewrite, for texts holding \u0000: every number is marked, U+0000-led values tagged. */
 function markAllNumbers(text: string): string {
   const length = text.length;
-  let out = '';
-  let copied = 0; // text before this index is already in `out`
+  const parts: string[] = [];
+  let copied = 0; // text before this index is already in `parts`
   let i = 0;
   while (i < length) {
     const quote = text.indexOf('"', i);
@@ -111,10 +115,8 @@ function markAllNumbers(text: string): string {
       let k = j + 1;
       while (k < end && isNumberChar(text.charCodeAt(k))) k++;
       const token = text.slice(j, k);
-      if (!VALID_NUMBER.test(token)) {
-        throw new SyntaxError(`Invalid number ${JSON.stringify(token)} in JSON at position ${j}`);
-      }
-      out += `${text.slice(copied, j)}"\\u0000${NUMBER_TAG}${token}"`;
+      if (!VALID_NUMBER.test(token)) return rejected(text);
+      parts.push(text.slice(copied, j), NUMBER_MARKER, token, '"');
       copied = k;
       j = k - 1;
     }
@@ -122,12 +124,14 @@ function markAllNumbers(text: string): string {
     const close = closingQuote(text, quote);
     if (close === -1) break; // unterminated: JSON.parse reports it
     if (text.startsWith(ESCAPED_NUL, quote + 1) && !isKey(text, close + 1)) {
-      out += `${text.slice(copied, quote)}"\\u0000${STRING_TAG}`;
+      parts.push(text.slice(copied, quote), STRING_MARKER);
       copied = quote + 1;
     }
     i = close + 1;
   }
-  return copied === 0 ? text : out + text.slice(copied);
+  if (copied === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join('');
 }
 
 /** Index of the quote that ends the string opened at `open`, or -1. */
@@ -149,40 +153,45 @@ function isKey(text: string, from: number): boolean {
   return text.charCodeAt(i) === COLON;
 }
 
-function restoreString(value: string): string | JsonNumber {
-  if (value.charCodeAt(0) !== 0) return value;
+/** A scalar from JSON.parse as the JsonValue it stands for. */
+function restoreScalar(value: string | number | boolean | null): JsonValue {
+  if (typeof value === 'number') {
+    // Only plain integers of up to 15 digits were left as doubles: their text is exact.
+    return new JsonNumber(String(value));
+  }
+  if (typeof value !== 'string' || value.charCodeAt(0) !== 0) return value;
   if (value[1] === NUMBER_TAG) return new JsonNumber(value.slice(2));
   return value.slice(2); // STRING_TAG: a genuine string that began with U+0000
 }
 
-function restore(value: unknown): JsonValue {
-  switch (typeof value) {
-    case 'string':
-      return restoreString(value);
-    case 'number':
-      // Only plain integers of up to 15 digits are left as doubles: their text is exact.
-      return new JsonNumber(String(value));
-    case 'object':
-      if (value === null) return null;
-      if (Array.isArray(value)) {
-        const array: unknown[] = value;
-        for (let i = 0; i < array.length; i++) array[i] = restore(array[i]);
-        return array as JsonValue[];
-      }
-      return restoreObject(value as Record<string, unknown>);
-    default:
-      return value as boolean;
-  }
+function needsRestoring(value: unknown): boolean {
+  return typeof value === 'number' || (typeof value === 'string' && value.charCodeAt(0) === 0);
 }
 
-/** Turns JSON.parse's object into a null-prototype JsonObject in place (cheaper than a copy). */
-function restoreObject(object: Record<string, unknown>): JsonValue {
-  Object.setPrototypeOf(object, null);
-  for (const key in object) {
-    const value = object[key];
-    if (typeof value === 'string' && value.charCodeAt(0) !== 0) continue;
-    if (typeof value === 'boolean' || value === null) continue;
-    object[key] = restore(value);
+type Parsed = string | number | boolean | null | Parsed[] | { [key: string]: Parsed };
+
+/**
+ * Restores markers and numbers in place and gives objects a null prototype (cheaper than
+ * copying them). Iterative, so it goes as deep as JSON.parse does.
+ */
+function restore(root: Parsed): JsonValue {
+  if (typeof root !== 'object' || root === null) return restoreScalar(root);
+  const pending: (Parsed[] | { [key: string]: Parsed })[] = [root];
+  for (let container = pending.pop(); container !== undefined; container = pending.pop()) {
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) {
+        const value = container[i]!;
+        if (typeof value === 'object' && value !== null) pending.push(value);
+        else if (needsRestoring(value)) container[i] = restoreScalar(value) as Parsed;
+      }
+    } else {
+      Object.setPrototypeOf(container, null);
+      for (const key in container) {
+        const value = container[key]!;
+        if (typeof value === 'object' && value !== null) pending.push(value);
+        else if (needsRestoring(value)) container[key] = restoreScalar(value) as Parsed;
+      }
+    }
   }
-  return object as JsonValue;
+  return root as JsonValue;
 }

@@ -5,9 +5,28 @@
 export class JsonNumber {
   constructor(readonly source: string) {}
 
+  /**
+   * What JSON.stringify writes for this number. `encodeJson` swaps in a marker to get the
+   * exact source text; anywhere else (a stray JSON.stringify in a log line) the nearest double.
+   */
+  toJSON(): unknown {
+    return numberForStringify(this.source);
+  }
+
   toString(): string {
     return this.source;
   }
+}
+
+let numberForStringify: (source: string) => unknown = Number;
+
+/** For `encodeJson` only: sets what `JsonNumber#toJSON` gives and returns the previous one. */
+export function swapNumberForStringify(
+  next: (source: string) => unknown,
+): (source: string) => unknown {
+  const previous = numberForStringify;
+  numberForStringify = next;
+  return previous;
 }
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios, { isAxiosError } from 'axios';
 
 import { debugLog } from '../../../../core/debug_log';
 import { GeneralException, errorText } from '../../../../core/errors';
@@ -23,7 +23,7 @@ export class LoginRepoImpl extends LoginRepo {
     } catch (error) {
       // Network trouble and 5xx are run-time conditions; a malformed answer is a programming
       // error and keeps its own type.
-      if (axios.isAxiosError(error)) throw new GeneralException(`Error... ${errorText(error)}`);
+      if (isAxiosError(error)) throw new GeneralException(`Error... ${errorText(error)}`);
       throw error;
     }
   }
@@ -32,7 +32,7 @@ export class LoginRepoImpl extends LoginRepo {
     try {
       return await this.api.hitUserVerifyApi(request);
     } catch (error) {
-      if (axios.isAxiosError(error)) {
+      if (isAxiosError(error)) {
         // The request body holds the PIN, so only the URL and the server's answer are logged;
         // all three read null when no answer arrived.
         const response = error.response;

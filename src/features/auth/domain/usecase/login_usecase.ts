@@ -21,6 +21,8 @@ export type LoginUsecase = {
   ): Promise<SetPasswordAndResponse>;
 };
 
+// The registry key bears the contract's name, as the other registry entries do.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const LoginUsecase = token<LoginUsecase>('LoginUsecase');
 
 export function createLoginUsecase(repo: LoginRepo): LoginUsecase {

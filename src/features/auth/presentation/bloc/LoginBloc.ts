@@ -5,7 +5,12 @@ import type { KeyValueStore } from '../../../../platform/store/types';
 import { encodeStudent } from '../../data/model/student';
 import type { LoginUsecase } from '../../domain/usecase/login_usecase';
 import { AuthMessages } from '../auth_messages';
-import { LoginSubmit, SetStPasswordSubmit, UserPinVerifyEvent, type LoginEvent } from './LoginEvent';
+import {
+  LoginSubmit,
+  SetStPasswordSubmit,
+  UserPinVerifyEvent,
+  type LoginEvent,
+} from './LoginEvent';
 import {
   LoadingState,
   LoginErrorState,
@@ -74,7 +79,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
   }
 
-  private async setPasswordSubmit(event: SetStPasswordSubmit, emit: Emit<LoginState>): Promise<void> {
+  private async setPasswordSubmit(
+    event: SetStPasswordSubmit,
+    emit: Emit<LoginState>,
+  ): Promise<void> {
     emit(new SetPassLoadingState());
     try {
       const response = await this.usecase.setUserPasswordUsecase(

@@ -32,7 +32,9 @@ export class UserPinVerifyEvent extends LoginEvent {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof UserPinVerifyEvent && other.phone === this.phone && other.pin === this.pin;
+    return (
+      other instanceof UserPinVerifyEvent && other.phone === this.phone && other.pin === this.pin
+    );
   }
 }
 

@@ -14,7 +14,14 @@ import {
   UserVerifyLoadingState,
   UserVerifySuccessState,
 } from '../bloc/LoginState';
-import { AuthPage, LinkLine, SubmitButton, formStyles, icon, secretInputProps } from './auth_layout';
+import {
+  AuthPage,
+  LinkLine,
+  SubmitButton,
+  formStyles,
+  icon,
+  secretInputProps,
+} from './auth_layout';
 
 export function VerifyUserScreen(): ReactElement {
   const bloc = useOwnedBloc(() => sl.get(LoginBloc));

@@ -18,7 +18,14 @@ import { AuthMessages } from '../auth_messages';
 import { LoginBloc } from '../bloc/LoginBloc';
 import { LoginSubmit } from '../bloc/LoginEvent';
 import { LoadingState, LoginErrorState, LoginSuccessState } from '../bloc/LoginState';
-import { AuthPage, LinkLine, SubmitButton, formStyles, icon, secretInputProps } from './auth_layout';
+import {
+  AuthPage,
+  LinkLine,
+  SubmitButton,
+  formStyles,
+  icon,
+  secretInputProps,
+} from './auth_layout';
 
 export function LoginScreen(): ReactElement {
   const bloc = useOwnedBloc(() => sl.get(LoginBloc));

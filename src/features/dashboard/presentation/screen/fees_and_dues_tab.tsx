@@ -43,7 +43,7 @@ export function FeesAndDuesTab({
           <Button
             testID="pay-online"
             mode="contained"
-            icon="credit-card-outline"
+            icon={({ size, color }) => <MaterialIcons name="payment" size={size} color={color} />}
             buttonColor={palette.green}
             textColor={palette.white}
             style={styles.payButton}

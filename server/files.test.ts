@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { runRelease } from './commands/release';
+import { REPO_ROOT } from './settings';
+import type { TestServer } from './test_helpers';
+import { ADMIN_KEY, call, login, rawGet, startServer } from './test_helpers';
+
+const INDEX_HTML = '<!doctype html><title>Student Portal</title><div id="root"></div>';
+
+let server: TestServer;
+let bare: TestServer; // no web app built
+let webRoot: string;
+
+before(async () => {
+  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-web-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX_HTML);
+  fs.mkdirSync(path.join(webRoot, '_expo'));
+  fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log("app");');
+  server = await startServer({ webRoot });
+  bare = await startServer({ seed: false, webRoot: path.join(webRoot, 'not-built') });
+});
+after(async () => {
+  await server.close();
+  await bare.close();
+  fs.rmSync(webRoot, { recursive: true, force: true });
+});
+
+describe('web app', () => {
+  it('serves files, and index.html for any other GET outside /soft', async () => {
+    const cases: [string, number, RegExp, string][] = [
+      ['/', 200, /^text\/html/, INDEX_HTML],
+      ['/set_password/42', 200, /^text\/html/, INDEX_HTML],
+      ['/home?tab=2', 200, /^text\/html/, INDEX_HTML],
+      ['/_expo/app.js', 200, /javascript/, 'console.log("app");'],
+    ];
+    for (const [route, status, type, body] of cases) {
+      const answer = await call(server, 'GET', route, { headers: { accept: 'text/html' } });
+      assert.deepEqual([answer.status, answer.text], [status, body], route);
+      assert.match(answer.headers.get('content-type') ?? '', type, route);
+    }
+  });
+
+  it('answers unknown backend routes with the JSON 404, also for methods other than GET', async () => {
+    for (const [method, route] of [['GET', '/soft/api/nothing'], ['POST', '/soft/api/nothing'], ['GET', '/soft'], ['POST', '/set_password/42']]) {
+      const answer = await call(server, method ?? 'GET', route ?? '/', { body: method === 'POST' ? {} : undefined });
+      assert.equal(answer.status, 404, `${method} ${route}`);
+      assert.deepEqual(answer.json, { status: false, message: 'Not found' });
+    }
+  });
+
+  it('tells how to build the app when the web root has no index.html', async () => {
+    for (const route of ['/', '/set_password/42']) {
+      const answer = await call(bare, 'GET', route);
+      assert.match(answer.text, /npm run build:web/, route);
+    }
+  });
+});
+
+describe('stored files', () => {
+  it('serves a student photo with its type and length', async () => {
+    const token = await login(server, 'STU-2024-002');
+    const profile = await call(server, 'GET', '/soft/api/student/profile', { token });
+    const photo = (profile.json.student as { photo: string }).photo;
+    assert.equal(photo, '/uploads/students/stu2.png');
+    const response = await fetch(`${server.url}/soft/storage/app/public${photo}`);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'image/png');
+    assert.equal(Number(response.headers.get('content-length')), bytes.length);
+    assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    assert.equal(bytes.readUInt32BE(16), 160, 'IHDR width');
+  });
+
+  it('refuses paths that leave the public folders', async () => {
+    const secret = fs.readFileSync(path.join(server.dataDir, 'student_portal.sqlite')).subarray(0, 16).toString('latin1');
+    fs.writeFileSync(path.join(server.dataDir, 'admin_key'), `${ADMIN_KEY}\n`);
+    const storage = [
+      '/soft/storage/app/public/../../student_portal.sqlite',
+      '/soft/storage/app/public/..%2f..%2fstudent_portal.sqlite',
+      '/soft/storage/app/public/%2e%2e/admin_key',
+      '/soft/storage/app/public/%2e%2e%2fadmin_key',
+      '/soft/storage/app/public/..%5cadmin_key',
+      '/soft/storage/app/public/uploads/../../admin_key',
+      '/soft/storage/app/public/%252e%252e/admin_key',
+    ];
+    for (const route of storage) {
+      const answer = await rawGet(server, route);
+      assert.ok([400, 403, 404].includes(answer.status), `${route}: ${answer.status}`);
+      const body = answer.body.toString('latin1');
+      assert.ok(!body.includes(ADMIN_KEY) && !body.includes(secret), route);
+    }
+    const relativeToWeb = path.relative(webRoot, path.join(server.dataDir, 'admin_key')).split(path.sep).join('/');
+    for (const route of [`/${relativeToWeb}`, `/${relativeToWeb.replace(/\//g, '%2f')}`, '/..%2f..%2fetc%2fpasswd']) {
+      const answer = await rawGet(server, route);
+      const body = answer.body.toString('latin1');
+      assert.ok(!body.includes(ADMIN_KEY) && !body.includes('root:x:0:0'), route);
+    }
+  });
+});
+
+describe('releases and version check', () => {
+  const publish = (body: Record<string, unknown>, key = ADMIN_KEY) =>
+    call(server, 'POST', '/soft/admin/releases', { body, headers: { 'x-admin-key': key } });
+  const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(3000, 7)]);
+
+  it('answers the app’s own version before any release', async () => {
+    const expo = (JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'app.json'), 'utf8')) as {
+      expo: { version: string; android: { versionCode: number } };
+    }).expo;
+    const answer = await call(server, 'GET', '/soft/api/version-check');
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.json, {
+      data: { version: expo.version, build_number: expo.android.versionCode, apk_url: '', release_notes: '' },
+    });
+  });
+
+  it('refuses a release without the admin key or with bad fields', async () => {
+    const good = { version: '1.2.0', build_number: 7, apk_base64: apk.toString('base64') };
+    const cases: [Record<string, unknown>, string, number][] = [
+      [good, 'wrong-admin-key-123456', 401],
+      [{ ...good, version: '1.2.0-beta' }, ADMIN_KEY, 422],
+      [{ ...good, build_number: 0 }, ADMIN_KEY, 422],
+      [{ ...good, build_number: '7' }, ADMIN_KEY, 422],
+      [{ ...good, apk_base64: 'not base64!' }, ADMIN_KEY, 422],
+    ];
+    for (const [body, key, status] of cases) {
+      const answer = await publish(body, key);
+      assert.deepEqual([answer.status, answer.json.status], [status, false], JSON.stringify({ ...body, apk_base64: '…' }));
+    }
+    assert.equal(server.db.prepare('SELECT COUNT(*) AS n FROM releases').pluck().get(), 0);
+  });
+
+  it('stores a release, answers the highest build, and serves its package', async () => {
+    const stored = await publish({ version: '1.2.0', build_number: 7, release_notes: 'নতুন ফিচার', apk_base64: apk.toString('base64') });
+    assert.equal(stored.status, 201);
+    // A later upload with a lower build number does not replace it.
+    assert.equal((await publish({ version: '1.3.0', build_number: 6, apk_base64: apk.toString('base64') })).status, 201);
+
+    const answer = await call(server, 'GET', '/soft/api/version-check');
+    const data = answer.json.data as Record<string, unknown>;
+    assert.deepEqual(Object.keys(data), ['version', 'build_number', 'apk_url', 'release_notes']);
+    assert.deepEqual([data.version, data.build_number, data.release_notes], ['1.2.0', 7, 'নতুন ফিচার']);
+    assert.match(String(data.apk_url), /^storage\/app\/public\/releases\/[\w.-]+\.apk$/);
+
+    const response = await fetch(`${server.url}/soft/${String(data.apk_url)}`);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'application/vnd.android.package-archive');
+    assert.equal(response.headers.get('content-length'), String(apk.length));
+    assert.ok(bytes.equals(apk));
+  });
+
+  it('npm run release publishes into the data dir of a running server', async () => {
+    const file = path.join(server.dataDir, 'build-8.apk');
+    fs.writeFileSync(file, apk);
+    const output = runRelease(['--version', '1.2.1', '--build', '8', '--apk', file, '--notes', 'Fixes'], {
+      DATA_DIR: server.dataDir,
+      BACKEND_URL: server.url,
+    });
+    assert.match(output, /Published 1\.2\.1 \(build 8\)/);
+    const data = (await call(server, 'GET', '/soft/api/version-check')).json.data as Record<string, unknown>;
+    assert.deepEqual([data.version, data.build_number, data.release_notes], ['1.2.1', 8, 'Fixes']);
+    assert.equal((await fetch(`${server.url}/soft/${String(data.apk_url)}`)).status, 200);
+
+    for (const argv of [['--version', '1.2.1', '--build', 'eight', '--apk', file], ['--version', '1.2.1', '--apk', file]]) {
+      assert.throws(() => runRelease(argv, { DATA_DIR: server.dataDir }), Error, argv.join(' '));
+    }
+  });
+});
+
+describe('internal failures', () => {
+  it('answer 500 "Server error" without details', async () => {
+    const broken = await startServer();
+    try {
+      const token = await login(broken, 'STU-2024-001');
+      broken.db.exec('DROP TABLE statements');
+      const answer = await call(broken, 'GET', '/soft/api/student/profile', { token });
+      assert.equal(answer.status, 500);
+      assert.deepEqual(answer.json, { status: false, message: 'Server error' });
+    } finally {
+      await broken.close();
+    }
+  });
+});

@@ -1,0 +1,105 @@
+import path from 'node:path';
+
+import { buildServer } from './app';
+import type { Db } from './db';
+import { openDatabase } from './db';
+import { DEMO_PIN, DEMO_STUDENTS, FIRST_TIME_STUDENT, isSeeded, seedDemoData } from './seed';
+import { verifySecret } from './security';
+import type { AdminKey, Settings } from './settings';
+import { DB_FILE_NAME, loadSettings, resolveAdminKey } from './settings';
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+/** Whether the demo password still opens this student's account (it may have been changed). */
+async function demoPasswordWorks(db: Db, id: number, password: string): Promise<boolean> {
+  const row = db.prepare('SELECT password_hash FROM authentications WHERE student_id = ?').get(id) as
+    | { password_hash: string }
+    | undefined;
+  return row ? verifySecret(password, row.password_hash) : false;
+}
+
+async function banner(
+  db: Db,
+  settings: Settings,
+  port: number,
+  adminKey: AdminKey,
+  seededNow: boolean,
+): Promise<string> {
+  const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
+  const host = anyHost ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const base = `http://${host}:${port}`;
+  const lines = [
+    '',
+    'Student Portal reference backend',
+    `  App        ${base}/`,
+    `  API base   ${base}/soft`,
+    `  Data dir   ${settings.dataDir}${seededNow ? '  (new database, demo data seeded)' : ''}`,
+    `  Web root   ${settings.webRoot}`,
+    '',
+    'Demo sign-ins (student ID / password):',
+  ];
+  for (const student of DEMO_STUDENTS.filter((s) => s.hasPassword)) {
+    const works = await demoPasswordWorks(db, student.id, settings.demoPassword);
+    const password = works ? settings.demoPassword : '(changed since seeding)';
+    lines.push(`  ${student.studentId.padEnd(14)} ${password.padEnd(12)} ${student.fullName}, roll ${student.snNo}`);
+  }
+  const firstTimeHasPassword = db
+    .prepare('SELECT 1 FROM authentications WHERE student_id = ?')
+    .get(FIRST_TIME_STUDENT.id);
+  lines.push(
+    '',
+    'First-time student (verify the account, then choose a password):',
+    `  phone ${FIRST_TIME_STUDENT.phone}   PIN ${DEMO_PIN}   ${FIRST_TIME_STUDENT.studentId}, ${FIRST_TIME_STUDENT.fullName}` +
+      (firstTimeHasPassword ? '  (has set a password already)' : ''),
+    '',
+    `Admin key: ${adminKey.key}` +
+      (adminKey.source === 'environment' ? '  (from ADMIN_KEY)' : `  (kept in ${adminKey.file})`),
+    '',
+    'Send a push message:',
+    `  npm run push -- --student ${DEMO_STUDENTS[0]?.studentId} --title "ক্লাস নোটিশ" --body "আগামীকাল সকাল ১০টায় ল্যাব ক্লাস"`,
+    'Publish a release:',
+    '  npm run release -- --version 1.2.0 --build 7 --apk path/to/app.apk --notes "Bug fixes"',
+    '',
+  );
+  if (!LOOPBACK.has(settings.host)) {
+    lines.push(
+      `Listening on ${settings.host}: this is plain HTTP; put it behind an HTTPS proxy before exposing it.`,
+      '',
+    );
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const adminKey = resolveAdminKey(settings.dataDir, settings.adminKeyFromEnv);
+  const db = openDatabase(path.join(settings.dataDir, DB_FILE_NAME));
+  const seedNeeded = !isSeeded(db);
+  if (seedNeeded) await seedDemoData(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword });
+
+  const app = buildServer({ db, dataDir: settings.dataDir, webRoot: settings.webRoot, adminKey: adminKey.key, log: true });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  process.stdout.write(await banner(db, settings, port, adminKey, seedNeeded));
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    app
+      .close()
+      .catch((error: unknown) => process.stderr.write(`close failed: ${String(error)}\n`))
+      .finally(() => {
+        db.close();
+        process.exit(0);
+      });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Student Portal backend failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

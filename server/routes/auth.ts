@@ -1,0 +1,201 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { DAY, MINUTE, attempts, fail, parseRecordId, requireSession, timestamp } from '../context';
+import { MESSAGES } from '../messages';
+import { loadStudentRecord } from '../record';
+import { hashSecret, newToken, sha256, verifyNothing, verifySecret } from '../security';
+
+const SESSION_MS = 30 * DAY;
+const LOCK_WINDOW_MS = 15 * MINUTE;
+const VERIFICATION_MS = 15 * MINUTE;
+const PIN_TRIES = 5;
+const LOGIN_TRIES = 10;
+const MIN_PASSWORD = 6;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const password = text(128);
+const recordId = { type: ['string', 'integer'], maxLength: 20 } as const;
+
+type LoginBody = { phone: string; password: string };
+type PinBody = { phone: string; pin: string };
+type SetPasswordBody = { student_id: string | number; password: string; password_confirmation: string };
+type ChangePasswordBody = { password: string; password_confirmation: string };
+
+function passwordProblem(value: string, confirmation: string): string | null {
+  if (value.length < MIN_PASSWORD) return MESSAGES.passwordTooShort;
+  if (value !== confirmation) return MESSAGES.passwordMismatch;
+  return null;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  app.post<{ Body: LoginBody }>(
+    '/soft/api/student/login',
+    {
+      schema: {
+        body: { type: 'object', required: ['phone', 'password'], properties: { phone: text(64), password } },
+      },
+    },
+    async (request, reply) => {
+      // The app sends the student ID or roll under "phone".
+      const identifier = request.body.phone.trim();
+      const { password: given } = request.body;
+      if (!identifier) return fail(reply, 422, 'The phone field is required.');
+      if (!given) return fail(reply, 422, 'The password field is required.');
+
+      const subject = identifier.toLowerCase();
+      if (attempts.count(ctx, 'login', subject, LOCK_WINDOW_MS) >= LOGIN_TRIES) {
+        reply.header('retry-after', attempts.retryAfter(ctx, 'login', subject, LOCK_WINDOW_MS));
+        return fail(reply, 429, MESSAGES.tooManyAttempts);
+      }
+      // Counted before the slow check, so parallel guesses cannot slip past the limit.
+      attempts.record(ctx, 'login', subject);
+
+      const account = db
+        .prepare(
+          `SELECT s.id, a.password_hash FROM students s
+             LEFT JOIN authentications a ON a.student_id = s.id
+            WHERE s.student_id = ? OR s.sn_no = ?
+            ORDER BY s.student_id = ? DESC LIMIT 1`,
+        )
+        .get(identifier, identifier, identifier) as { id: number; password_hash: string | null } | undefined;
+      const ok = account?.password_hash
+        ? await verifySecret(given, account.password_hash)
+        : await verifyNothing(given);
+      if (!account || !ok) return fail(reply, 401, MESSAGES.loginFailed);
+      attempts.clear(ctx, 'login', subject);
+
+      const token = newToken(32);
+      const now = ctx.now();
+      db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      db.prepare('INSERT INTO sessions (student_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        account.id,
+        sha256(token),
+        now,
+        now + SESSION_MS,
+      );
+      return { status: true, message: MESSAGES.loginOk, token, student: loadStudentRecord(db, account.id) };
+    },
+  );
+
+  app.post<{ Body: PinBody }>(
+    '/soft/api/student/verify-pin',
+    {
+      schema: { body: { type: 'object', required: ['phone', 'pin'], properties: { phone: text(32), pin: text(32) } } },
+    },
+    async (request, reply) => {
+      const phone = request.body.phone.trim();
+      const pin = request.body.pin.trim();
+      if (!phone) return fail(reply, 422, 'The phone field is required.');
+      if (!pin) return fail(reply, 422, 'The pin field is required.');
+
+      // Unknown phones are counted too, so the lock-out tells nothing about which phones exist.
+      if (attempts.count(ctx, 'pin', phone, LOCK_WINDOW_MS) >= PIN_TRIES) {
+        reply.header('retry-after', attempts.retryAfter(ctx, 'pin', phone, LOCK_WINDOW_MS));
+        return fail(reply, 429, MESSAGES.tooManyAttempts);
+      }
+      attempts.record(ctx, 'pin', phone);
+
+      const candidates = db
+        .prepare('SELECT id, pin_hash FROM students WHERE phone = ? AND pin_hash IS NOT NULL ORDER BY id')
+        .all(phone) as { id: number; pin_hash: string }[];
+      let matched: number | null = null;
+      if (candidates.length === 0) await verifyNothing(pin);
+      for (const candidate of candidates) {
+        if ((await verifySecret(pin, candidate.pin_hash)) && matched === null) matched = candidate.id;
+      }
+      if (matched === null) return fail(reply, 401, MESSAGES.pinFailed);
+
+      attempts.clear(ctx, 'pin', phone);
+      db.prepare('INSERT INTO pin_verifications (student_id, verified_at) VALUES (?, ?)').run(matched, ctx.now());
+      return { status: true, message: MESSAGES.pinOk, student_id: matched };
+    },
+  );
+
+  app.post<{ Body: SetPasswordBody }>(
+    '/soft/api/student/set-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['student_id', 'password', 'password_confirmation'],
+          properties: { student_id: recordId, password, password_confirmation: password },
+        },
+      },
+    },
+    async (request, reply) => {
+      const studentId = parseRecordId(request.body.student_id);
+      if (studentId === null) return fail(reply, 422, 'The student id field is invalid.');
+      const problem = passwordProblem(request.body.password, request.body.password_confirmation);
+      if (problem) return fail(reply, 422, problem);
+
+      // One use per verification: claim it before the slow hash so a parallel request cannot reuse it.
+      const now = ctx.now();
+      const claimed = db
+        .prepare(
+          `UPDATE pin_verifications SET used_at = ?
+            WHERE id = (SELECT id FROM pin_verifications
+                         WHERE student_id = ? AND used_at IS NULL AND verified_at > ?
+                         ORDER BY verified_at DESC LIMIT 1)`,
+        )
+        .run(now, studentId, now - VERIFICATION_MS);
+      if (claimed.changes === 0) return fail(reply, 403, MESSAGES.noFreshVerification);
+
+      const hash = await hashSecret(request.body.password);
+      const at = timestamp(ctx.now());
+      db.transaction(() => {
+        db.prepare('UPDATE pin_verifications SET used_at = ? WHERE student_id = ? AND used_at IS NULL').run(now, studentId);
+        db.prepare(
+          `INSERT INTO authentications (student_id, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(student_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
+        ).run(studentId, hash, at, at);
+        // A password set through the PIN replaces the old one: sessions made with it end.
+        db.prepare('DELETE FROM sessions WHERE student_id = ?').run(studentId);
+      })();
+      return { status: true, message: MESSAGES.passwordSet };
+    },
+  );
+
+  app.get('/soft/api/student/profile', { onRequest: requireSession(ctx) }, async (request, reply) => {
+    const student = request.session ? loadStudentRecord(db, request.session.studentId) : null;
+    if (!student) return fail(reply, 401, MESSAGES.unauthenticated);
+    return { status: true, message: MESSAGES.profileOk, student };
+  });
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/soft/api/student/change-password',
+    {
+      onRequest: requireSession(ctx),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password', 'password_confirmation'],
+          properties: { password, password_confirmation: password },
+        },
+      },
+    },
+    async (request, reply) => {
+      const session = request.session;
+      if (!session) return fail(reply, 401, MESSAGES.unauthenticated);
+      const problem = passwordProblem(request.body.password, request.body.password_confirmation);
+      if (problem) return fail(reply, 422, problem);
+
+      const hash = await hashSecret(request.body.password);
+      const at = timestamp(ctx.now());
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO authentications (student_id, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(student_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
+        ).run(session.studentId, hash, at, at);
+        // This device stays signed in; sessions elsewhere end with the old password.
+        db.prepare('DELETE FROM sessions WHERE student_id = ? AND token_hash <> ?').run(
+          session.studentId,
+          session.tokenHash,
+        );
+      })();
+      return { status: true, message: MESSAGES.passwordChanged };
+    },
+  );
+}

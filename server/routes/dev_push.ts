@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import type { OutgoingHttpHeaders } from 'node:http';
+
+import type { Context } from '../context';
+import { fail, parseRecordId, requireAdmin } from '../context';
+import { MESSAGES } from '../messages';
+import { buildMessage } from '../push';
+
+type SendBody = {
+  student?: string | number;
+  all?: boolean;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+};
+
+/** The student a send names: the institution's student ID, else the record id. */
+function findStudent(ctx: Context, student: string | number): number | null {
+  const text = String(student).trim();
+  const byStudentId = ctx.db.prepare('SELECT id FROM students WHERE student_id = ?').get(text) as
+    | { id: number }
+    | undefined;
+  if (byStudentId) return byStudentId.id;
+  const id = parseRecordId(text);
+  const byId = id === null ? undefined : (ctx.db.prepare('SELECT id FROM students WHERE id = ?').get(id) as { id: number } | undefined);
+  return byId?.id ?? null;
+}
+
+export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: { token: string } }>(
+    '/soft/dev/push/stream',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+      },
+    },
+    (request, reply) => {
+      const { token } = request.query;
+      if (!ctx.push.canAccept(token)) return reply.code(429).send({ status: false, message: 'Too many open streams' });
+      reply.hijack();
+      const headers: OutgoingHttpHeaders = {};
+      for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+      reply.raw.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      ctx.push.attach(token, reply.raw);
+    },
+  );
+
+  app.post<{ Body: SendBody }>(
+    '/soft/dev/push/send',
+    {
+      onRequest: requireAdmin(ctx),
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            student: { type: ['string', 'integer'], maxLength: 64 },
+            all: { type: 'boolean' },
+            title: { type: 'string', maxLength: 200 },
+            body: { type: 'string', maxLength: 4000 },
+            data: {
+              type: 'object',
+              maxProperties: 32,
+              additionalProperties: { type: 'string', maxLength: 4000 },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { student, all, title, body, data } = request.body;
+      if ((student === undefined) === (all !== true)) {
+        return fail(reply, 422, 'Name a "student" or send with "all": true.');
+      }
+      if (title === undefined && body === undefined && Object.keys(data ?? {}).length === 0) {
+        return fail(reply, 422, 'A message needs a title, a body or data.');
+      }
+      let tokens: string[];
+      if (student === undefined) {
+        tokens = (ctx.db.prepare('SELECT token FROM device_tokens ORDER BY token').all() as { token: string }[]).map(
+          (row) => row.token,
+        );
+      } else {
+        const id = findStudent(ctx, student);
+        if (id === null) return fail(reply, 404, MESSAGES.studentNotFound);
+        tokens = (
+          ctx.db.prepare('SELECT token FROM device_tokens WHERE student_id = ? ORDER BY token').all(id) as {
+            token: string;
+          }[]
+        ).map((row) => row.token);
+      }
+      const counts = ctx.push.deliver(tokens, buildMessage({ title, body, data }));
+      return { status: true, ...counts };
+    },
+  );
+}

@@ -1,0 +1,48 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Context } from '../context';
+import { isApiPath } from '../context';
+import { MESSAGES } from '../messages';
+
+const NOT_BUILT =
+  'Student Portal backend is running, but the web app is not built yet.\n' +
+  'Run `npm run build:web` and reload this page. The API is under /soft.\n';
+
+/**
+ * Uploaded files under /soft/storage/app/public, and the web app at / with a single-page
+ * fallback: a GET outside /soft that names no file gets index.html, so deep links load the app.
+ */
+export function registerWebRoutes(app: FastifyInstance, ctx: Context, webRoot: string | undefined): void {
+  const root = webRoot ? path.resolve(webRoot) : undefined;
+  if (root) {
+    void app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      allowedPath: (pathName) => !isApiPath(pathName),
+    });
+  }
+  void app.register(fastifyStatic, {
+    root: path.join(ctx.dataDir, 'public'),
+    prefix: '/soft/storage/app/public/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => {
+      // Uploaded content is never run as a page of this origin.
+      res.setHeader('content-security-policy', "default-src 'none'; sandbox");
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!isRead || isApiPath(request.url)) {
+      return reply.code(404).send({ status: false, message: MESSAGES.notFound });
+    }
+    if (root && fs.existsSync(path.join(root, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
+    }
+    return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+  });
+}

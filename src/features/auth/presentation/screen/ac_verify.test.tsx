@@ -1,0 +1,100 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
+import { pop, push } from '../../../../config/routes/navigation';
+import { heldAnswer, renderScreen } from '../test_support';
+import { VerifyUserScreen } from './ac_verify';
+
+jest.mock('../../../../config/routes/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  goHome: jest.fn(),
+}));
+
+const VERIFY = '/api/student/verify-pin';
+
+let env: Awaited<ReturnType<typeof setUpTestRegistry>>;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  env = await setUpTestRegistry();
+});
+
+function fillAndSubmit(phone: string, pin: string): void {
+  fireEvent.changeText(screen.getByTestId('verify-phone'), phone);
+  fireEvent.changeText(screen.getByTestId('verify-pin'), pin);
+  fireEvent.press(screen.getByTestId('verify-button'));
+}
+
+describe('VerifyUserScreen', () => {
+  it.each([
+    { name: 'phone of blanks', phone: '  ', pin: '1234' },
+    { name: 'pin of blanks', phone: '01711000000', pin: ' ' },
+  ])('$name: message, no request', async ({ phone, pin }) => {
+    renderScreen(<VerifyUserScreen />);
+
+    fillAndSubmit(phone, pin);
+
+    expect(await screen.findByText('অনুগ্রহ করে ফোন নম্বর এবং পিন দিন')).toBeTruthy();
+    expect(env.backend.requests).toHaveLength(0);
+  });
+
+  it('sends both trimmed, then announces success and opens the set-password screen', async () => {
+    env.backend.on('POST', VERIFY, {
+      status: 200,
+      body: '{"status":true,"message":"Verified","student_id":42}',
+    });
+    renderScreen(<VerifyUserScreen />);
+
+    fillAndSubmit(' 01711000000 ', ' 1234 ');
+
+    expect(await screen.findByText('ভেরিফিকেশন সফল হয়েছে!')).toBeTruthy();
+    expect(push).toHaveBeenCalledWith('/set_password/42');
+    expect(JSON.parse(env.backend.requests[0]?.body ?? 'null')).toEqual({
+      phone: '01711000000',
+      pin: '1234',
+    });
+    expect(env.store.values.size).toBe(0);
+  });
+
+  it.each([
+    { name: 'with a message', body: '{"status":true,"message":"Verified"}', shown: 'Verified' },
+    { name: 'without a message', body: '{"status":true}', shown: 'ভেরিফিকেশন ব্যর্থ হয়েছে' },
+  ])('an acceptance without a student number $name stays here', async ({ body, shown }) => {
+    env.backend.on('POST', VERIFY, { status: 200, body });
+    renderScreen(<VerifyUserScreen />);
+
+    fillAndSubmit('01711000000', '1234');
+
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('only the button is disabled while verifying', async () => {
+    const held = heldAnswer();
+    env.backend.on('POST', VERIFY, held.responder);
+    renderScreen(<VerifyUserScreen />);
+
+    fillAndSubmit('01711000000', '1234');
+
+    await waitFor(() => expect(screen.getByTestId('verify-button')).toBeDisabled());
+    expect(screen.getByTestId('verify-phone')).toBeEnabled();
+    expect(screen.getByTestId('verify-pin')).toBeEnabled();
+
+    await act(async () => held.release(200, '{"status":false,"message":"Wrong PIN"}'));
+
+    expect(await screen.findByText('Wrong PIN')).toBeTruthy();
+    expect(screen.getByTestId('verify-button')).toBeEnabled();
+  });
+
+  it('"Login Now" and the back arrow both pop', () => {
+    renderScreen(<VerifyUserScreen />);
+
+    fireEvent.press(screen.getByTestId('login-now'));
+    fireEvent.press(screen.getByTestId('verify-back'));
+
+    expect(pop).toHaveBeenCalledTimes(2);
+  });
+});

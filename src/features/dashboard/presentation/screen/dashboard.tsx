@@ -1,0 +1,349 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { go, takeHandedOverStudent } from '../../../../config/routes/navigation';
+import { Paths } from '../../../../config/routes/paths';
+import { StorageKeys } from '../../../../config/storage_keys';
+import { debugLog } from '../../../../core/debug_log';
+import { errorText } from '../../../../core/errors';
+import { palette, withOpacity } from '../../../../core/theme';
+import { useMessageBar } from '../../../../core/ui/message_bar';
+import { useScreenContext } from '../../../../core/ui/screen_context';
+import type { KeyValueStore } from '../../../../platform/store/types';
+import { LocalStore, sl } from '../../../../service_locator';
+import { UpdateService } from '../../../../services/update_service';
+import { LoginApiService } from '../../../auth/data/data_sourse/login_api_service';
+import { decodeStudent, encodeStudent, type Student } from '../../../auth/data/model/student';
+import { DashboardMessages } from '../dashboard_messages';
+import { useFlashMessages } from '../flash_message';
+import { FeesAndDuesTab } from './fees_and_dues_tab';
+import { _getAppBarTitle, badgeText, TabIndex } from './home_texts';
+import { InboxSheet } from './inbox_sheet';
+import { OthersTab } from './others_tab';
+import { PaymentTab } from './payment_tab';
+import { ProfileTab } from './profile_tab';
+import { StatementTab } from './statement_tab';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The shown record and the suffix of the data tabs' identity keys change together. */
+type Session = { readonly student: Student | undefined; readonly refreshKey: string };
+
+/** Milliseconds since the epoch, always later than `previous` so two fetches never share a key. */
+function nextRefreshKey(previous?: string): string {
+  const now = Date.now();
+  return String(previous === undefined ? now : Math.max(now, Number(previous) + 1));
+}
+
+/** The stored record, or undefined when none is stored or the stored text is unreadable. */
+function readStoredStudent(store: KeyValueStore): Student | undefined {
+  const text = store.getString(StorageKeys.studentData);
+  if (text === undefined) return undefined;
+  try {
+    return decodeStudent(text);
+  } catch (error) {
+    debugLog(`Stored Student Data Error: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+export function HomeScreen(): ReactElement {
+  const context = useScreenContext();
+  const [handedOver] = useState(takeHandedOverStudent);
+  const [session, setSession] = useState<Session>(() => ({ student: undefined, refreshKey: nextRefreshKey() }));
+  const [isLoading, setIsLoading] = useState(true);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [selectedIndex, setSelectedIndex] = useState<number>(TabIndex.profile);
+  // Filled by the inbox of the push feature.
+  const [notifications] = useState<Record<string, unknown>[]>([]);
+  const [unreadCount] = useState(0);
+  const [inboxOpen, setInboxOpen] = useState(false);
+  // The guard must hold from the very first tap, before the re-render that shows the overlay.
+  const refreshRunning = useRef(false);
+  const messageBar = useMessageBar();
+  useFlashMessages(messageBar.show);
+
+  const _fetchStudentDataFromApi = useCallback(async (): Promise<void> => {
+    try {
+      const store = sl.get(LocalStore);
+      const token = store.getString(StorageKeys.authToken);
+      if (token === undefined || token === '') return;
+      const response = await sl.get(LoginApiService).getStudentProfile(`Bearer ${token}`);
+      const fresh = response.student;
+      if (response.status !== true || !fresh) return;
+      await store.setString(StorageKeys.studentData, encodeStudent(fresh));
+      if (!context.mounted) return;
+      setSession((s) => ({ student: fresh, refreshKey: nextRefreshKey(s.refreshKey) }));
+    } catch (error) {
+      debugLog(`Profile API Fetch Error: ${errorText(error)}`);
+    }
+  }, [context]);
+
+  const _initDashboardData = useCallback(async (): Promise<void> => {
+    const store = sl.get(LocalStore);
+    if (handedOver) {
+      setSession((s) => ({ ...s, student: handedOver }));
+      try {
+        await store.setString(StorageKeys.studentData, encodeStudent(handedOver));
+      } catch (error) {
+        // The record is still shown; the next successful fetch stores it.
+        debugLog(`Student Data Save Error: ${errorText(error)}`);
+      }
+    } else {
+      const stored = readStoredStudent(store);
+      if (stored) setSession((s) => ({ ...s, student: stored }));
+    }
+    if (context.mounted) setIsLoading(false);
+    await _fetchStudentDataFromApi();
+    // The inbox loading (_fetchNotifications) joins here.
+  }, [context, handedOver, _fetchStudentDataFromApi]);
+
+  const _handleRefresh = useCallback(async (): Promise<void> => {
+    if (refreshRunning.current) return;
+    refreshRunning.current = true;
+    setIsRefreshing(true);
+    try {
+      await _fetchStudentDataFromApi();
+      // The inbox loading (_fetchNotifications) joins here.
+    } finally {
+      refreshRunning.current = false;
+      if (context.mounted) setIsRefreshing(false);
+    }
+  }, [context, _fetchStudentDataFromApi]);
+
+  const _logout = useCallback(async (): Promise<void> => {
+    try {
+      const store = sl.get(LocalStore);
+      await store.remove(StorageKeys.authToken);
+      await store.remove(StorageKeys.studentData);
+    } catch (error) {
+      debugLog(`Logout Error: ${errorText(error)}`);
+      return;
+    }
+    // The inbox under student_notifications belongs to the phone and stays.
+    if (context.mounted) go(Paths.login);
+  }, [context]);
+
+  useEffect(() => {
+    void _initDashboardData();
+  }, [_initDashboardData]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!context.mounted) return;
+      Promise.resolve()
+        .then(() => UpdateService.checkForUpdate(context))
+        .catch((error: unknown) => debugLog(`Update check error: ${errorText(error)}`));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [context]);
+
+  if (isLoading) {
+    return (
+      <View testID="home-screen" style={styles.root}>
+        <View style={styles.loading}>
+          <ActivityIndicator testID="home-loading" size="large" color={palette.cyanAccent} />
+        </View>
+      </View>
+    );
+  }
+
+  const { student, refreshKey } = session;
+  const badge = badgeText(unreadCount);
+  const refresh = (): void => void _handleRefresh();
+
+  const _buildNavItem = (icon: IconName, index: number, label: string, testID: string): ReactElement => {
+    const selected = selectedIndex === index;
+    const color = selected ? palette.cyanAccent : withOpacity(palette.white, 0.54);
+    return (
+      <Pressable
+        testID={testID}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        style={styles.navItem}
+        onPress={() => setSelectedIndex(index)}
+      >
+        <MaterialIcons name={icon} size={selected ? 24 : 20} color={color} />
+        <Text style={[styles.navLabel, { color, fontWeight: selected ? 'bold' : 'normal' }]}>{label}</Text>
+      </Pressable>
+    );
+  };
+
+  // All five bodies stay built, so each keeps its scroll position; only the selected one shows.
+  const tabBody = (index: number, testID: string, body: ReactElement): ReactElement => (
+    <View testID={testID} style={[StyleSheet.absoluteFill, selectedIndex === index ? null : styles.hidden]}>
+      {body}
+    </View>
+  );
+
+  return (
+    <SafeAreaView testID="home-screen" style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.appBar}>
+        <Text testID="app-bar-title" style={styles.title} numberOfLines={1}>
+          {_getAppBarTitle(selectedIndex)}
+        </Text>
+        <View>
+          <IconButton
+            testID="bell-button"
+            icon={({ size, color }) => <MaterialIcons name="notifications" size={size} color={color} />}
+            iconColor={palette.white}
+            onPress={() => setInboxOpen(true)}
+          />
+          {badge !== null ? (
+            <View style={styles.badge} pointerEvents="none">
+              <Text testID="bell-badge" style={styles.badgeText}>
+                {badge}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <IconButton
+          testID="refresh-button"
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          iconColor={palette.white}
+          onPress={refresh}
+        />
+        <IconButton
+          testID="logout-button"
+          icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+          iconColor={palette.white}
+          onPress={() => void _logout()}
+        />
+      </View>
+
+      <View style={styles.body}>
+        {tabBody(
+          TabIndex.statement,
+          'tab-statement',
+          <StatementTab key={`statement_${refreshKey}`} student={student} onRefresh={_handleRefresh} />,
+        )}
+        {tabBody(
+          TabIndex.fees,
+          'tab-fees',
+          <FeesAndDuesTab key={`fees_${refreshKey}`} student={student} onRefresh={_handleRefresh} />,
+        )}
+        {tabBody(
+          TabIndex.profile,
+          'tab-profile',
+          <ProfileTab key={`profile_${refreshKey}`} student={student} onRefresh={_handleRefresh} />,
+        )}
+        {tabBody(
+          TabIndex.payment,
+          'tab-payment',
+          <PaymentTab key={`payment_${refreshKey}`} student={student} onRefresh={_handleRefresh} />,
+        )}
+        {tabBody(TabIndex.others, 'tab-others', <OthersTab />)}
+
+        {isRefreshing ? (
+          <View testID="reload-overlay" style={styles.overlay}>
+            <View style={styles.overlayCard}>
+              <ActivityIndicator size="large" color={palette.cyanAccent} />
+              <Text style={styles.overlayText}>{DashboardMessages.reloading}</Text>
+            </View>
+          </View>
+        ) : null}
+        {messageBar.element}
+      </View>
+
+      <View style={styles.bottomBar}>
+        {_buildNavItem('receipt', TabIndex.statement, 'Statement', 'nav-statement')}
+        {_buildNavItem('account-balance-wallet', TabIndex.fees, 'Fees', 'nav-fees')}
+        <View style={styles.notchGap} />
+        {_buildNavItem('payments', TabIndex.payment, 'Payment', 'nav-payment')}
+        {_buildNavItem('apps', TabIndex.others, 'Others', 'nav-others')}
+        <View style={styles.homeDock} pointerEvents="box-none">
+          <Pressable
+            testID="home-button"
+            accessibilityRole="button"
+            accessibilityState={{ selected: selectedIndex === TabIndex.profile }}
+            onPress={() => setSelectedIndex(TabIndex.profile)}
+            style={[
+              styles.homeButton,
+              {
+                backgroundColor: selectedIndex === TabIndex.profile ? palette.cyanAccent : palette.homeButtonIdle,
+              },
+            ]}
+          >
+            <MaterialIcons name="home" size={28} color={palette.screenBackground} />
+          </Pressable>
+        </View>
+      </View>
+
+      <InboxSheet visible={inboxOpen} onDismiss={() => setInboxOpen(false)} notifications={notifications} />
+    </SafeAreaView>
+  );
+}
+
+const HOME_BUTTON = 58;
+const NOTCH_RING = 5;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.screenBackground },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingLeft: 16,
+    backgroundColor: palette.barBackground,
+  },
+  title: { flex: 1, color: palette.white, fontSize: 19, fontWeight: 'bold' },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: palette.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontSize: 10, fontWeight: 'bold' },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  overlay: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: withOpacity(palette.black, 0.55),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlayCard: {
+    paddingHorizontal: 28,
+    paddingVertical: 22,
+    borderRadius: 16,
+    backgroundColor: palette.surfaceRaised,
+    alignItems: 'center',
+  },
+  overlayText: { color: palette.white, fontSize: 14, marginTop: 14 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 64,
+    backgroundColor: palette.barBackground,
+  },
+  navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  navLabel: { fontSize: 11, marginTop: 2 },
+  notchGap: { width: 48 },
+  // The button sits half above the bar; a ring in the screen colour cuts the notch around it.
+  homeDock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: -(HOME_BUTTON / 2 + NOTCH_RING),
+    alignItems: 'center',
+  },
+  homeButton: {
+    width: HOME_BUTTON + NOTCH_RING * 2,
+    height: HOME_BUTTON + NOTCH_RING * 2,
+    borderRadius: HOME_BUTTON / 2 + NOTCH_RING,
+    borderWidth: NOTCH_RING,
+    borderColor: palette.screenBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

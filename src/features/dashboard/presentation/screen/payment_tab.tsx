@@ -1,0 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { palette, withOpacity } from '../../../../core/theme';
+import type { Invoices, Student } from '../../../auth/data/model/student';
+import { DashboardMessages } from '../dashboard_messages';
+import { paymentTotal } from './fees_figures';
+import { usePullToRefresh, type RefreshHandler } from './pull_to_refresh';
+
+const TAKA = '৳';
+
+export function PaymentTab({
+  student,
+  onRefresh,
+}: {
+  student: Student | undefined;
+  onRefresh: RefreshHandler;
+}): ReactElement {
+  const refreshControl = usePullToRefresh(onRefresh);
+  const invoices = student?.invoices ?? [];
+  if (invoices.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{DashboardMessages.noPaymentData}</Text>
+      </View>
+    );
+  }
+  const total = paymentTotal(invoices);
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+    >
+      <View style={styles.headingRow}>
+        <MaterialIcons name="payments" size={22} color={palette.cyanAccent} />
+        <Text style={styles.heading}>{DashboardMessages.paymentSummary}</Text>
+      </View>
+
+      <View style={styles.table}>
+        <View style={styles.headerRow}>
+          <Text style={[styles.headerText, styles.numberCell]}>#</Text>
+          <Text style={[styles.headerText, styles.weight3]}>Invoice ID</Text>
+          <Text style={[styles.headerText, styles.weight2]}>Payment Method</Text>
+          <Text style={[styles.headerText, styles.weight2]}>Date</Text>
+          <Text style={[styles.headerText, styles.weight2, styles.right]}>Amount (৳)</Text>
+        </View>
+        {invoices.map((invoice, index) => (
+          <InvoiceRow key={index} invoice={invoice} number={index + 1} />
+        ))}
+        <View style={styles.footer}>
+          <Text style={styles.footerLabel}>{DashboardMessages.totalPaidAmount}</Text>
+          <Text testID="payment-total" style={styles.footerTotal}>
+            {TAKA + total}
+          </Text>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+function InvoiceRow({ invoice, number }: { invoice: Invoices; number: number }): ReactElement {
+  return (
+    <View testID={`payment-row-${number}`} style={styles.row}>
+      <Text style={[styles.cellText, styles.numberCell]}>{number}</Text>
+      <Text style={[styles.cellText, styles.bold, styles.weight3]}>
+        {invoice.invoiceNo ?? DashboardMessages.notAvailable}
+      </Text>
+      <View style={styles.weight2}>
+        <View style={styles.methodPill}>
+          <MaterialIcons name="account-balance-wallet" size={11} color={palette.cyanAccent} />
+          <Text style={styles.methodText}>{invoice.transactionType ?? DashboardMessages.cash}</Text>
+        </View>
+      </View>
+      <View style={[styles.weight2, styles.dateCell]}>
+        <View style={styles.dateBox}>
+          <Text style={styles.dateText}>{invoice.transactionDate ?? DashboardMessages.notAvailable}</Text>
+        </View>
+      </View>
+      <Text style={[styles.amount, styles.weight2, styles.right]}>{TAKA + (invoice.totalPay ?? '0.00')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: palette.white, fontSize: 15, textAlign: 'center' },
+  scroll: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  heading: { color: palette.white, fontSize: 17, fontWeight: 'bold' },
+  table: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.darkGrey,
+    backgroundColor: palette.surface,
+    overflow: 'hidden',
+  },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    backgroundColor: palette.surfaceRaised,
+  },
+  headerText: { color: palette.white, fontWeight: 'bold', fontSize: 11 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.darkGrey,
+  },
+  numberCell: { width: 25 },
+  weight2: { flex: 2 },
+  weight3: { flex: 3 },
+  right: { textAlign: 'right' },
+  bold: { fontWeight: 'bold' },
+  cellText: { color: palette.white, fontSize: 11 },
+  methodPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.cyanAccent,
+    backgroundColor: withOpacity(palette.cyanAccent, 0.1),
+  },
+  methodText: { color: palette.cyanAccent, fontWeight: 'bold', fontSize: 10 },
+  dateCell: { alignItems: 'center' },
+  dateBox: { paddingHorizontal: 6, paddingVertical: 3, borderRadius: 6, backgroundColor: palette.darkGrey },
+  dateText: { color: palette.white, fontSize: 10, textAlign: 'center' },
+  amount: { color: palette.amber, fontWeight: 'bold', fontSize: 11 },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    borderTopWidth: 1,
+    borderTopColor: palette.darkGrey,
+  },
+  footerLabel: { color: palette.white, fontWeight: 'bold', fontSize: 13 },
+  footerTotal: { color: palette.amber, fontWeight: 'bold', fontSize: 14 },
+});
