@@ -83,7 +83,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           level: 'error',
           // Never the query (the push stream carries a device token) nor headers or bodies.
           serializers: {
-            req: (request: FastifyRequest) => ({ method: request.method, path: request.url.split('?')[0] }),
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              path: request.url.split('?')[0],
+            }),
           },
         }
       : false,
@@ -128,7 +131,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(422).send({ status: false, message: validationMessage(error) });
+    if (error.validation)
+      return reply.code(422).send({ status: false, message: validationMessage(error) });
     const code = error.statusCode ?? 500;
     if (code >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -60,14 +60,18 @@ export function isAdmin(ctx: Context, request: FastifyRequest): boolean {
 export const attempts = {
   count(ctx: Context, kind: string, subject: string, windowMs: number): number {
     const row = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?')
+      .prepare(
+        'SELECT COUNT(*) AS n FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?',
+      )
       .get(kind, subject, ctx.now() - windowMs) as { n: number };
     return row.n;
   },
   /** When the oldest counted failure leaves the window, in seconds from now (for Retry-After). */
   retryAfter(ctx: Context, kind: string, subject: string, windowMs: number): number {
     const row = ctx.db
-      .prepare('SELECT MIN(at) AS first FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?')
+      .prepare(
+        'SELECT MIN(at) AS first FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?',
+      )
       .get(kind, subject, ctx.now() - windowMs) as { first: number | null };
     const until = (row.first ?? ctx.now()) + windowMs;
     return Math.max(1, Math.ceil((until - ctx.now()) / 1000));
@@ -75,7 +79,9 @@ export const attempts = {
   record(ctx: Context, kind: string, subject: string): void {
     const now = ctx.now();
     ctx.db.prepare('DELETE FROM failed_attempts WHERE at < ?').run(now - DAY);
-    ctx.db.prepare('INSERT INTO failed_attempts (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
+    ctx.db
+      .prepare('INSERT INTO failed_attempts (kind, subject, at) VALUES (?, ?, ?)')
+      .run(kind, subject, now);
   },
   clear(ctx: Context, kind: string, subject: string): void {
     ctx.db.prepare('DELETE FROM failed_attempts WHERE kind = ? AND subject = ?').run(kind, subject);

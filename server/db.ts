@@ -20,53 +20,53 @@ export type Db = Database.Database;
  */
 export const SCHEMA = {
   students: {
-    key: 'id (record id; its decimal text is what the app sends as student_id)',
-    columns: [
-      'id', 'institute_id', 'sn_no', 'student_id', 'reg_number', 'semester', 'session',
-      'course_id', 'batch', 'admission_date', 'full_name', 'full_name_bn', 'dob', 'gender',
-      'nid_birth_no', 'blood_group', 'religion', 'marital_status', 'phone', 'email',
-      'present_address', 'permanent_address', 'father_name', 'father_phone', 'mother_name',
-      'emergency_contact', 'ssc_gpa', 'hsc_gpa', 'photo', 'status', 'admission_fee',
-      'tuition_fee', 'total_month', 'semester_fee', 'total_semester', 'course_fee',
-      'payment_target', 'total_payment', 'others_dues', 'pin_hash', 'created_at', 'updated_at',
-    ],
-    asStored: [
-      'ssc_gpa', 'hsc_gpa', 'admission_fee', 'tuition_fee', 'semester_fee', 'course_fee',
-      'payment_target', 'total_payment', 'others_dues',
-    ],
-    notes: 'student_id and sn_no compare without case; pin_hash is an scrypt hash (see security.ts)',
+    columns: `id institute_id sn_no student_id reg_number semester session course_id batch
+      admission_date full_name full_name_bn dob gender nid_birth_no blood_group religion
+      marital_status phone email present_address permanent_address father_name father_phone
+      mother_name emergency_contact ssc_gpa hsc_gpa photo status admission_fee tuition_fee
+      total_month semester_fee total_semester course_fee payment_target total_payment others_dues
+      pin_hash created_at updated_at`,
+    asStored: `ssc_gpa hsc_gpa admission_fee tuition_fee semester_fee course_fee payment_target
+      total_payment others_dues`,
+    notes:
+      'id is the record id (its decimal text is what the app sends as student_id); student_id ' +
+      'and sn_no match without case at sign-in; pin_hash is an scrypt hash (see security.ts)',
   },
   courses: {
-    columns: ['id', 'institute_id', 'course_name', 'total_semester', 'during_semester', 'up_comming_add_semester', 'created_at', 'updated_at'],
+    columns: `id institute_id course_name total_semester during_semester up_comming_add_semester
+      created_at updated_at`,
   },
-  batches: { columns: ['id', 'institute_id', 'name', 'status', 'created_at', 'updated_at'] },
-  others_fee_list: {
-    columns: ['id', 'institute_id', 'others_fee_name', 'added_date', 'created_at', 'updated_at'],
-  },
+  batches: { columns: 'id institute_id name status created_at updated_at' },
+  others_fee_list: { columns: 'id institute_id others_fee_name added_date created_at updated_at' },
   st_others_fees: {
-    columns: ['id', 'student_id', 'others_fee_id', 'amount', 'added_date', 'note', 'created_at', 'updated_at'],
-    asStored: ['amount'],
+    columns: 'id student_id others_fee_id amount added_date note created_at updated_at',
+    asStored: 'amount',
     notes: 'student_id is students.id; others_fee_id may name no catalogue entry',
   },
   invoices: {
-    columns: [
-      'id', 'institute_id', 'student_id', 'user_id', 'course_pay', 'others_pay', 'total_pay',
-      'invoice_no', 'transaction_type', 'transaction_date', 'note', 'created_at', 'updated_at',
-    ],
-    asStored: ['course_pay', 'others_pay', 'total_pay'],
+    columns: `id institute_id student_id user_id course_pay others_pay total_pay invoice_no
+      transaction_type transaction_date note created_at updated_at`,
+    asStored: 'course_pay others_pay total_pay',
   },
   statements: {
-    columns: ['id', 'student_id', 'invoice_id', 't_date', 'title', 'add', 'pay', 'balance', 'due_paid_amm', 'created_at', 'updated_at'],
-    asStored: ['add', 'pay', 'balance', 'due_paid_amm'],
+    columns: `id student_id invoice_id t_date title "add" pay balance due_paid_amm created_at
+      updated_at`,
+    asStored: '"add" pay balance due_paid_amm',
+    notes: 'invoice_id links the payment a line relates to (its "invoice" object)',
   },
   authentications: {
-    columns: ['id', 'student_id', 'password_hash', 'created_at', 'updated_at'],
-    notes: 'one row per student that has a password; delete it to make a first-time student',
+    columns: 'id student_id password_hash created_at updated_at',
+    notes: 'one row per student with a password; delete it to make a first-time student',
   },
-  sessions: { columns: ['id', 'student_id', 'token_hash', 'created_at', 'expires_at'], notes: 'times in ms' },
-  device_tokens: { columns: ['token', 'student_id', 'created_at', 'updated_at'] },
-  push_queue: { columns: ['id', 'device_token', 'message', 'created_at', 'delivered_at'] },
-  releases: { columns: ['id', 'version', 'build_number', 'apk_file', 'release_notes', 'created_at'] },
+  sessions: { columns: 'id student_id token_hash created_at expires_at', notes: 'times in ms' },
+  pin_verifications: { columns: 'id student_id verified_at used_at', notes: 'times in ms' },
+  failed_attempts: {
+    columns: 'id kind subject at',
+    notes: "kind 'pin' (subject: phone) or 'login' (subject: lower-case ID); delete to unlock",
+  },
+  device_tokens: { columns: 'token student_id created_at updated_at' },
+  push_queue: { columns: 'id device_token message created_at delivered_at' },
+  releases: { columns: 'id version build_number apk_file release_notes created_at' },
 } as const;
 
 const MIGRATIONS: readonly string[] = [

@@ -12,9 +12,9 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
 /** Whether the demo password still opens this student's account (it may have been changed). */
 async function demoPasswordWorks(db: Db, id: number, password: string): Promise<boolean> {
-  const row = db.prepare('SELECT password_hash FROM authentications WHERE student_id = ?').get(id) as
-    | { password_hash: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT password_hash FROM authentications WHERE student_id = ?')
+    .get(id) as { password_hash: string } | undefined;
   return row ? verifySecret(password, row.password_hash) : false;
 }
 
@@ -26,7 +26,11 @@ async function banner(
   seededNow: boolean,
 ): Promise<string> {
   const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
-  const host = anyHost ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const host = anyHost
+    ? '127.0.0.1'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
   const base = `http://${host}:${port}`;
   const lines = [
     '',
@@ -41,7 +45,9 @@ async function banner(
   for (const student of DEMO_STUDENTS.filter((s) => s.hasPassword)) {
     const works = await demoPasswordWorks(db, student.id, settings.demoPassword);
     const password = works ? settings.demoPassword : '(changed since seeding)';
-    lines.push(`  ${student.studentId.padEnd(14)} ${password.padEnd(12)} ${student.fullName}, roll ${student.snNo}`);
+    lines.push(
+      `  ${student.studentId.padEnd(14)} ${password.padEnd(12)} ${student.fullName}, roll ${student.snNo}`,
+    );
   }
   const firstTimeHasPassword = db
     .prepare('SELECT 1 FROM authentications WHERE student_id = ?')
@@ -75,9 +81,16 @@ async function main(): Promise<void> {
   const adminKey = resolveAdminKey(settings.dataDir, settings.adminKeyFromEnv);
   const db = openDatabase(path.join(settings.dataDir, DB_FILE_NAME));
   const seedNeeded = !isSeeded(db);
-  if (seedNeeded) await seedDemoData(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword });
+  if (seedNeeded)
+    await seedDemoData(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword });
 
-  const app = buildServer({ db, dataDir: settings.dataDir, webRoot: settings.webRoot, adminKey: adminKey.key, log: true });
+  const app = buildServer({
+    db,
+    dataDir: settings.dataDir,
+    webRoot: settings.webRoot,
+    adminKey: adminKey.key,
+    log: true,
+  });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -100,6 +113,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Student Portal backend failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `Student Portal backend failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -48,7 +48,10 @@ export class PushHub {
   ) {}
 
   canAccept(token: string): boolean {
-    return this.total < MAX_CONNECTIONS && (this.streams.get(token)?.size ?? 0) < MAX_CONNECTIONS_PER_TOKEN;
+    return (
+      this.total < MAX_CONNECTIONS &&
+      (this.streams.get(token)?.size ?? 0) < MAX_CONNECTIONS_PER_TOKEN
+    );
   }
 
   /** Takes over an answered stream: first the queued messages as "pending", then live ones. */
@@ -63,7 +66,9 @@ export class PushHub {
 
     stream.write('retry: 3000\n\n');
     const queued = this.db
-      .prepare('SELECT id, message FROM push_queue WHERE device_token = ? AND delivered_at IS NULL ORDER BY id')
+      .prepare(
+        'SELECT id, message FROM push_queue WHERE device_token = ? AND delivered_at IS NULL ORDER BY id',
+      )
       .all(token) as { id: number; message: string }[];
     const markDelivered = this.db.prepare('UPDATE push_queue SET delivered_at = ? WHERE id = ?');
     for (const row of queued) {

@@ -3,36 +3,34 @@ import { JsonFloat } from './json';
 
 type Row = Record<string, unknown>;
 
+/** Column names written as one space-separated text, in order. */
+function columns(text: string): readonly string[] {
+  return text.trim().split(/\s+/);
+}
+
 // Columns in the order the app's record lists them; the app reads exactly these keys.
-const STUDENT_COLUMNS = [
-  'id', 'institute_id', 'sn_no', 'student_id', 'reg_number', 'semester', 'session', 'course_id',
-  'batch', 'admission_date', 'full_name', 'full_name_bn', 'dob', 'gender', 'nid_birth_no',
-  'blood_group', 'religion', 'marital_status', 'phone', 'email', 'present_address',
-  'permanent_address', 'father_name', 'father_phone', 'mother_name', 'emergency_contact',
-  'ssc_gpa', 'hsc_gpa', 'photo', 'status', 'admission_fee', 'tuition_fee', 'total_month',
-  'semester_fee', 'total_semester', 'course_fee', 'payment_target', 'total_payment',
-  'others_dues',
-] as const;
-const COURSE_COLUMNS = [
-  'id', 'institute_id', 'course_name', 'total_semester', 'during_semester',
-  'up_comming_add_semester', 'created_at', 'updated_at',
-] as const;
-const BATCH_COLUMNS = ['id', 'institute_id', 'name', 'status', 'created_at', 'updated_at'] as const;
-const AUTH_COLUMNS = ['id', 'student_id', 'created_at', 'updated_at'] as const;
-const OTHER_FEE_COLUMNS = [
-  'id', 'student_id', 'others_fee_id', 'amount', 'added_date', 'note', 'created_at', 'updated_at',
-] as const;
-const CATALOGUE_COLUMNS = [
-  'id', 'institute_id', 'others_fee_name', 'added_date', 'created_at', 'updated_at',
-] as const;
-const INVOICE_COLUMNS = [
-  'id', 'institute_id', 'student_id', 'user_id', 'course_pay', 'others_pay', 'total_pay',
-  'invoice_no', 'transaction_type', 'transaction_date', 'note', 'created_at', 'updated_at',
-] as const;
-const STATEMENT_COLUMNS = [
-  'id', 'student_id', 'invoice_id', 't_date', 'title', 'add', 'pay', 'balance', 'due_paid_amm',
-  'created_at', 'updated_at',
-] as const;
+const STUDENT_COLUMNS = columns(`
+  id institute_id sn_no student_id reg_number semester session course_id batch admission_date
+  full_name full_name_bn dob gender nid_birth_no blood_group religion marital_status phone email
+  present_address permanent_address father_name father_phone mother_name emergency_contact
+  ssc_gpa hsc_gpa photo status admission_fee tuition_fee total_month semester_fee total_semester
+  course_fee payment_target total_payment others_dues`);
+const COURSE_COLUMNS = columns(`
+  id institute_id course_name total_semester during_semester up_comming_add_semester
+  created_at updated_at`);
+const BATCH_COLUMNS = columns('id institute_id name status created_at updated_at');
+const AUTH_COLUMNS = columns('id student_id created_at updated_at');
+const OTHER_FEE_COLUMNS = columns(
+  'id student_id others_fee_id amount added_date note created_at updated_at',
+);
+const CATALOGUE_COLUMNS = columns(
+  'id institute_id others_fee_name added_date created_at updated_at',
+);
+const INVOICE_COLUMNS = columns(`
+  id institute_id student_id user_id course_pay others_pay total_pay invoice_no transaction_type
+  transaction_date note created_at updated_at`);
+const STATEMENT_COLUMNS = columns(`
+  id student_id invoice_id t_date title add pay balance due_paid_amm created_at updated_at`);
 
 function list(columns: readonly string[], alias: string): string {
   return columns.map((column) => `${alias}."${column}"`).join(', ');
@@ -52,11 +50,17 @@ function pick(row: Row, columns: readonly string[], prefix = ''): Row {
 }
 
 function all(db: Db, sql: string, ...params: unknown[]): Row[] {
-  return db.prepare(sql).safeIntegers(true).all(...params) as Row[];
+  return db
+    .prepare(sql)
+    .safeIntegers(true)
+    .all(...params) as Row[];
 }
 
 function one(db: Db, sql: string, ...params: unknown[]): Row | undefined {
-  return db.prepare(sql).safeIntegers(true).get(...params) as Row | undefined;
+  return db
+    .prepare(sql)
+    .safeIntegers(true)
+    .get(...params) as Row | undefined;
 }
 
 /**
@@ -64,12 +68,28 @@ function one(db: Db, sql: string, ...params: unknown[]): Row | undefined {
  * tables. Secrets never appear: "pin" is always null and no hash or token is read.
  */
 export function loadStudentRecord(db: Db, studentId: number): Row | null {
-  const student = one(db, `SELECT ${list(STUDENT_COLUMNS, 's')}, s.created_at, s.updated_at FROM students s WHERE s.id = ?`, studentId);
+  const student = one(
+    db,
+    `SELECT ${list(STUDENT_COLUMNS, 's')}, s.created_at, s.updated_at FROM students s WHERE s.id = ?`,
+    studentId,
+  );
   if (!student) return null;
 
-  const course = one(db, `SELECT ${list(COURSE_COLUMNS, 'c')} FROM courses c WHERE c.id = ?`, student.course_id);
-  const batch = one(db, `SELECT ${list(BATCH_COLUMNS, 'b')} FROM batches b WHERE b.id = ?`, student.batch);
-  const auth = one(db, `SELECT ${list(AUTH_COLUMNS, 'a')} FROM authentications a WHERE a.student_id = ?`, studentId);
+  const course = one(
+    db,
+    `SELECT ${list(COURSE_COLUMNS, 'c')} FROM courses c WHERE c.id = ?`,
+    student.course_id,
+  );
+  const batch = one(
+    db,
+    `SELECT ${list(BATCH_COLUMNS, 'b')} FROM batches b WHERE b.id = ?`,
+    student.batch,
+  );
+  const auth = one(
+    db,
+    `SELECT ${list(AUTH_COLUMNS, 'a')} FROM authentications a WHERE a.student_id = ?`,
+    studentId,
+  );
 
   const fees = all(
     db,

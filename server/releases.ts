@@ -18,9 +18,16 @@ export type ReleaseInfo = {
 
 export type NewRelease = { version: string; buildNumber: number; notes: string; apk: Buffer };
 
-export function validateRelease(release: Omit<NewRelease, 'apk'> & { apk?: Buffer }): string | null {
-  if (!new RegExp(VERSION_PATTERN).test(release.version)) return 'The version must be dotted numbers such as 1.2.0.';
-  if (!Number.isInteger(release.buildNumber) || release.buildNumber < 1 || release.buildNumber > MAX_BUILD_NUMBER) {
+export function validateRelease(
+  release: Omit<NewRelease, 'apk'> & { apk?: Buffer },
+): string | null {
+  if (!new RegExp(VERSION_PATTERN).test(release.version))
+    return 'The version must be dotted numbers such as 1.2.0.';
+  if (
+    !Number.isInteger(release.buildNumber) ||
+    release.buildNumber < 1 ||
+    release.buildNumber > MAX_BUILD_NUMBER
+  ) {
     return `The build number must be a whole number from 1 to ${MAX_BUILD_NUMBER}.`;
   }
   if (release.apk !== undefined && release.apk.length === 0) return 'The package file is empty.';
@@ -32,14 +39,20 @@ function apkUrl(file: string): string {
 }
 
 /** Writes the package under the data dir and records the release. */
-export function storeRelease(db: Db, dataDir: string, release: NewRelease, now: number): ReleaseInfo {
+export function storeRelease(
+  db: Db,
+  dataDir: string,
+  release: NewRelease,
+  now: number,
+): ReleaseInfo {
   const problem = validateRelease(release);
   if (problem) throw new Error(problem);
   const dir = path.join(dataDir, 'public', RELEASES_DIR);
   fs.mkdirSync(dir, { recursive: true });
   const base = `student-portal-${release.version}-${release.buildNumber}`;
   let file = `${base}.apk`;
-  while (fs.existsSync(path.join(dir, file))) file = `${base}-${randomBytes(3).toString('hex')}.apk`;
+  while (fs.existsSync(path.join(dir, file)))
+    file = `${base}-${randomBytes(3).toString('hex')}.apk`;
   // Write beside, then rename: a download never sees a half-written package.
   const partial = path.join(dir, `.${file}.partial`);
   fs.writeFileSync(partial, release.apk);
@@ -47,16 +60,30 @@ export function storeRelease(db: Db, dataDir: string, release: NewRelease, now: 
   db.prepare(
     'INSERT INTO releases (version, build_number, apk_file, release_notes, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(release.version, release.buildNumber, file, release.notes, now);
-  return { version: release.version, build_number: release.buildNumber, apk_url: apkUrl(file), release_notes: release.notes };
+  return {
+    version: release.version,
+    build_number: release.buildNumber,
+    apk_url: apkUrl(file),
+    release_notes: release.notes,
+  };
 }
 
 /** The newest release: highest build number, then the latest stored. */
 export function newestRelease(db: Db): ReleaseInfo | null {
   const row = db
-    .prepare('SELECT version, build_number, apk_file, release_notes FROM releases ORDER BY build_number DESC, id DESC LIMIT 1')
-    .get() as { version: string; build_number: number; apk_file: string; release_notes: string } | undefined;
+    .prepare(
+      'SELECT version, build_number, apk_file, release_notes FROM releases ORDER BY id DESC LIMIT 1',
+    )
+    .get() as
+    | { version: string; build_number: number; apk_file: string; release_notes: string }
+    | undefined;
   if (!row) return null;
-  return { version: row.version, build_number: row.build_number, apk_url: apkUrl(row.apk_file), release_notes: row.release_notes };
+  return {
+    version: row.version,
+    build_number: row.build_number,
+    apk_url: apkUrl(row.apk_file),
+    release_notes: row.release_notes,
+  };
 }
 
 /** The app's own version and build, for a backend that has no release yet. */
@@ -64,7 +91,9 @@ export function appVersion(appJsonPath: string): ReleaseInfo {
   let version = '1.0.0';
   let build = 1;
   try {
-    const expo = (JSON.parse(fs.readFileSync(appJsonPath, 'utf8')) as { expo?: Record<string, unknown> }).expo;
+    const expo = (
+      JSON.parse(fs.readFileSync(appJsonPath, 'utf8')) as { expo?: Record<string, unknown> }
+    ).expo;
     if (typeof expo?.version === 'string') version = expo.version;
     const code = (expo?.android as Record<string, unknown> | undefined)?.versionCode;
     if (typeof code === 'number' && Number.isInteger(code)) build = code;

@@ -28,7 +28,14 @@ type LedgerEvent =
       stored?: Stored;
       note?: string;
     }
-  | { kind: 'pay'; date: string; course: string; others: string; method: string | null; note?: string };
+  | {
+      kind: 'pay';
+      date: string;
+      course: string;
+      others: string;
+      method: string | null;
+      note?: string;
+    };
 
 type DemoStudent = {
   id: number;
@@ -68,9 +75,30 @@ type DemoStudent = {
 };
 
 const COURSES = [
-  { id: 1, name: 'Diploma in Computer Technology', total: 8, during: 4, next: 5, created: '2019-06-02' },
-  { id: 2, name: 'Diploma in Electrical Technology', total: 8, during: 6, next: 7, created: '2019-06-02' },
-  { id: 3, name: 'Diploma in Civil Technology', total: 8, during: 2, next: null, created: '2021-11-20' },
+  {
+    id: 1,
+    name: 'Diploma in Computer Technology',
+    total: 8,
+    during: 4,
+    next: 5,
+    created: '2019-06-02',
+  },
+  {
+    id: 2,
+    name: 'Diploma in Electrical Technology',
+    total: 8,
+    during: 6,
+    next: 7,
+    created: '2019-06-02',
+  },
+  {
+    id: 3,
+    name: 'Diploma in Civil Technology',
+    total: 8,
+    during: 2,
+    next: null,
+    created: '2021-11-20',
+  },
 ];
 
 const BATCHES = [
@@ -160,7 +188,14 @@ export const DEMO_STUDENTS: readonly DemoStudent[] = [
       charge('2024-01-10', 'Admission Fee', '10000.00'),
       pay('2024-01-10', '10000.00', '0.00', 'Cash', 'Paid at the accounts office'),
       charge('2024-01-15', '1st Semester Fee', '6250.00'),
-      { kind: 'other', date: '2024-01-15', fee: 2, title: 'ID Card Fee', amount: '300.00', stored: 'int' },
+      {
+        kind: 'other',
+        date: '2024-01-15',
+        fee: 2,
+        title: 'ID Card Fee',
+        amount: '300.00',
+        stored: 'int',
+      },
       pay('2024-02-05', '6250.00', '300.00', 'bKash'),
       exam('1st', '2024-05-20'),
       pay('2024-05-25', '0.00', '1500.00', 'Nagad'),
@@ -171,7 +206,14 @@ export const DEMO_STUDENTS: readonly DemoStudent[] = [
       pay('2024-11-20', '0.00', '3500.00', null, 'Lab and exam fee'),
       charge('2025-01-05', '3rd Semester Fee', '6250.00'),
       // Entered in January, dated back to when the library card was issued.
-      { kind: 'other', date: '2024-09-10', entered: '2025-01-06', fee: 4, title: 'Library Fee', amount: '500.00' },
+      {
+        kind: 'other',
+        date: '2024-09-10',
+        entered: '2025-01-06',
+        fee: 4,
+        title: 'Library Fee',
+        amount: '500.00',
+      },
       pay('2025-01-20', '5000.00', '500.00', 'bKash'),
       {
         kind: 'other',
@@ -185,7 +227,14 @@ export const DEMO_STUDENTS: readonly DemoStudent[] = [
       pay('2025-07-15', '4000.00', '0.00', 'Nagad'),
       exam('3rd', '2025-05-15', { stored: 'text', entered: '2025-07-16' }),
       // Entered without a transaction date; the app falls back to created_at.
-      { kind: 'other', date: null, entered: '2025-08-03', fee: 5, title: 'Sports & Cultural Fee', amount: '800.00' },
+      {
+        kind: 'other',
+        date: null,
+        entered: '2025-08-03',
+        fee: 5,
+        title: 'Sports & Cultural Fee',
+        amount: '800.00',
+      },
       pay('2025-08-10', '2000.00', '1000.00', 'bKash'),
     ],
   },
@@ -241,8 +290,9 @@ export const DEMO_STUDENTS: readonly DemoStudent[] = [
       pay('2024-11-25', '0.00', '2000.00', 'Nagad'),
       charge('2025-01-05', '3rd Semester Fee', '6250.00'),
       pay('2025-01-12', '6250.00', '1500.00', 'bKash'),
-      exam('3rd', '2025-05-15'),
       charge('2025-06-30', '4th Semester Fee', '6250.00'),
+      // Booked only when the 4th semester was billed.
+      exam('3rd', '2025-05-15', { entered: '2025-07-01' }),
       pay('2025-07-02', '6250.00', '1500.00', 'Cash'),
     ],
   },
@@ -288,14 +338,28 @@ export const DEMO_STUDENTS: readonly DemoStudent[] = [
       charge('2023-01-08', 'Admission Fee', '12000.00'),
       pay('2023-01-08', '12000.00', '0.00', 'Cash'),
       charge('2023-01-15', '1st Semester Fee', '7500.00'),
-      { kind: 'other', date: '2023-01-15', fee: 2, title: 'ID Card Fee', amount: '300.00', stored: 'int' },
+      {
+        kind: 'other',
+        date: '2023-01-15',
+        fee: 2,
+        title: 'ID Card Fee',
+        amount: '300.00',
+        stored: 'int',
+      },
       pay('2023-02-02', '7500.00', '300.00', 'bKash'),
       exam('1st', '2023-05-22'),
       pay('2023-05-30', '0.00', '1500.00', 'Nagad'),
       charge('2023-07-01', '2nd Semester Fee', '7500.00'),
       pay('2023-07-20', '7500.00', '0.00', 'Bank'),
       exam('2nd', '2023-11-20'),
-      { kind: 'other', date: '2023-08-01', entered: '2023-11-21', fee: 3, title: 'Lab Fee', amount: '2500.00' },
+      {
+        kind: 'other',
+        date: '2023-08-01',
+        entered: '2023-11-21',
+        fee: 3,
+        title: 'Lab Fee',
+        amount: '2500.00',
+      },
       pay('2023-11-28', '0.00', '4000.00', 'bKash'),
       charge('2024-01-05', '3rd Semester Fee', '7500.00'),
       pay('2024-01-25', '7500.00', '0.00', 'Cash'),
@@ -413,49 +477,45 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     fs.writeFileSync(file, avatarPng(160, student.colours[0], student.colours[1]));
   }
 
-  db.transaction(() => {
-    const course = db.prepare(
-      `INSERT INTO courses (id, institute_id, course_name, total_semester, during_semester,
-         up_comming_add_semester, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    COURSES.forEach((c, n) =>
-      course.run(c.id, INSTITUTE, c.name, c.total, c.during, c.next, stamp(c.created, n), stamp('2025-01-02', n)),
-    );
-    const batch = db.prepare(
-      'INSERT INTO batches (id, institute_id, name, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    BATCHES.forEach((b, n) => batch.run(b.id, INSTITUTE, b.name, b.status, stamp(b.created, n), stamp(b.created, n)));
-    const fee = db.prepare(
-      `INSERT INTO others_fee_list (id, institute_id, others_fee_name, added_date, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    FEE_CATALOGUE.forEach((f, n) => fee.run(f.id, INSTITUTE, f.name, f.added, stamp(f.added, n), stamp(f.added, n)));
+  const insert = (table: string, row: Record<string, unknown>): void => {
+    const columns = Object.keys(row);
+    db.prepare(
+      `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    ).run(row);
+  };
 
-    const insertStudent = db.prepare(
-      `INSERT INTO students (id, institute_id, sn_no, student_id, reg_number, semester, session,
-         course_id, batch, admission_date, full_name, full_name_bn, dob, gender, nid_birth_no,
-         blood_group, religion, marital_status, phone, email, present_address, permanent_address,
-         father_name, father_phone, mother_name, emergency_contact, ssc_gpa, hsc_gpa, photo, status,
-         admission_fee, tuition_fee, total_month, semester_fee, total_semester, course_fee,
-         payment_target, total_payment, others_dues, pin_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-         ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  db.transaction(() => {
+    COURSES.forEach((c, n) =>
+      insert('courses', {
+        id: c.id,
+        institute_id: INSTITUTE,
+        course_name: c.name,
+        total_semester: c.total,
+        during_semester: c.during,
+        up_comming_add_semester: c.next,
+        created_at: stamp(c.created, n),
+        updated_at: stamp('2025-01-02', n),
+      }),
     );
-    const insertOther = db.prepare(
-      `INSERT INTO st_others_fees (id, student_id, others_fee_id, amount, added_date, note, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    BATCHES.forEach((b, n) =>
+      insert('batches', {
+        id: b.id,
+        institute_id: INSTITUTE,
+        name: b.name,
+        status: b.status,
+        created_at: stamp(b.created, n),
+        updated_at: stamp(b.created, n),
+      }),
     );
-    const insertInvoice = db.prepare(
-      `INSERT INTO invoices (id, institute_id, student_id, user_id, course_pay, others_pay, total_pay,
-         invoice_no, transaction_type, transaction_date, note, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertLine = db.prepare(
-      `INSERT INTO statements (id, student_id, invoice_id, t_date, title, "add", pay, balance,
-         due_paid_amm, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertAuth = db.prepare(
-      'INSERT INTO authentications (student_id, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    FEE_CATALOGUE.forEach((f, n) =>
+      insert('others_fee_list', {
+        id: f.id,
+        institute_id: INSTITUTE,
+        others_fee_name: f.name,
+        added_date: f.added,
+        created_at: stamp(f.added, n),
+        updated_at: stamp(f.added, n),
+      }),
     );
 
     let lineId = 3101;
@@ -467,27 +527,73 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       let coursePaid = 0;
       let othersCharged = 0;
       let othersPaid = 0;
-      const lines: unknown[][] = [];
-      const others: unknown[][] = [];
-      const invoices: unknown[][] = [];
       let lastDate = s.admissionDate;
+      const rows: [string, Record<string, unknown>][] = [];
+      const line = (row: {
+        invoice_id: number | null;
+        t_date: string | null;
+        title: string;
+        add: unknown;
+        pay: unknown;
+        due_paid_amm: unknown;
+        at: string;
+      }): void => {
+        const { at, ...rest } = row;
+        rows.push([
+          'statements',
+          {
+            id: lineId++,
+            student_id: s.id,
+            ...rest,
+            balance: money(balance),
+            created_at: at,
+            updated_at: at,
+          },
+        ]);
+      };
       for (const event of s.ledger) {
         n += 1;
         if (event.kind === 'charge') {
           balance += paisa(event.amount);
           const at = stamp(event.date, n);
-          lines.push([lineId++, s.id, null, event.date, event.title, event.amount, '0.00', money(balance), '0.00', at, at]);
+          line({
+            invoice_id: null,
+            t_date: event.date,
+            title: event.title,
+            add: event.amount,
+            pay: '0.00',
+            due_paid_amm: '0.00',
+            at,
+          });
           lastDate = event.date;
         } else if (event.kind === 'other') {
           balance += paisa(event.amount);
           othersCharged += paisa(event.amount);
           const entered = event.entered ?? event.date ?? s.admissionDate;
           const at = stamp(entered, n);
-          others.push([otherId++, s.id, event.fee, event.amount, event.date ?? entered, event.note ?? null, at, at]);
-          lines.push([
-            lineId++, s.id, null, event.date, event.title, storedAmount(event.amount, event.stored ?? 'text'),
-            null, money(balance), null, at, at,
+          rows.push([
+            'st_others_fees',
+            {
+              id: otherId++,
+              student_id: s.id,
+              others_fee_id: event.fee,
+              amount: event.amount,
+              added_date: event.date ?? entered,
+              note: event.note ?? null,
+              created_at: at,
+              updated_at: at,
+            },
           ]);
+          const add = storedAmount(event.amount, event.stored ?? 'text');
+          line({
+            invoice_id: null,
+            t_date: event.date,
+            title: event.title,
+            add,
+            pay: null,
+            due_paid_amm: null,
+            at,
+          });
           lastDate = entered;
         } else {
           const total = paisa(event.course) + paisa(event.others);
@@ -497,31 +603,92 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           const at = stamp(event.date, n);
           const id = invoiceId++;
           const invoiceNo = `INV-${event.date.slice(0, 4)}-${String(id).padStart(5, '0')}`;
-          invoices.push([
-            id, INSTITUTE, s.id, n % 2 === 0 ? 3 : 5, event.course, event.others, money(total),
-            invoiceNo, event.method, event.date, event.note ?? null, at, at,
+          rows.push([
+            'invoices',
+            {
+              id,
+              institute_id: INSTITUTE,
+              student_id: s.id,
+              user_id: n % 2 === 0 ? 3 : 5,
+              course_pay: event.course,
+              others_pay: event.others,
+              total_pay: money(total),
+              invoice_no: invoiceNo,
+              transaction_type: event.method,
+              transaction_date: event.date,
+              note: event.note ?? null,
+              created_at: at,
+              updated_at: at,
+            },
           ]);
-          lines.push([
-            lineId++, s.id, id, event.date, `Payment received, ${invoiceNo}`, '0.00', money(total),
-            money(balance), event.others, at, at,
-          ]);
+          const title = `Payment received, ${invoiceNo}`;
+          line({
+            invoice_id: id,
+            t_date: event.date,
+            title,
+            add: '0.00',
+            pay: money(total),
+            due_paid_amm: event.others,
+            at,
+          });
           lastDate = event.date;
         }
       }
-      insertStudent.run(
-        s.id, INSTITUTE, s.snNo, s.studentId, s.regNumber, s.semester, s.session, s.courseId, s.batch,
-        s.admissionDate, s.fullName, s.fullNameBn, s.dob, s.gender, s.nid, s.bloodGroup, s.religion,
-        'Unmarried', s.phone, s.email, s.presentAddress, s.permanentAddress, s.fatherName,
-        s.fatherPhone, s.motherName, s.fatherPhone, s.sscGpa, s.hscGpa, s.photo, 'Running',
-        s.admissionFee, '0.00', BigInt(s.totalSemester * 6), s.semesterFee, BigInt(s.totalSemester),
-        s.courseFee, s.paymentTarget, money(coursePaid), money(othersCharged - othersPaid),
-        s.hasPassword ? null : pinHash, stamp(s.admissionDate, s.id), stamp(lastDate, s.id),
-      );
-      for (const row of others) insertOther.run(...row);
-      for (const row of invoices) insertInvoice.run(...row);
-      for (const row of lines) insertLine.run(...row);
+      insert('students', {
+        id: s.id,
+        institute_id: INSTITUTE,
+        sn_no: s.snNo,
+        student_id: s.studentId,
+        reg_number: s.regNumber,
+        semester: s.semester,
+        session: s.session,
+        course_id: s.courseId,
+        batch: s.batch,
+        admission_date: s.admissionDate,
+        full_name: s.fullName,
+        full_name_bn: s.fullNameBn,
+        dob: s.dob,
+        gender: s.gender,
+        nid_birth_no: s.nid,
+        blood_group: s.bloodGroup,
+        religion: s.religion,
+        marital_status: 'Unmarried',
+        phone: s.phone,
+        email: s.email,
+        present_address: s.presentAddress,
+        permanent_address: s.permanentAddress,
+        father_name: s.fatherName,
+        father_phone: s.fatherPhone,
+        mother_name: s.motherName,
+        emergency_contact: s.fatherPhone,
+        ssc_gpa: s.sscGpa,
+        hsc_gpa: s.hscGpa,
+        photo: s.photo,
+        status: 'Running',
+        admission_fee: s.admissionFee,
+        tuition_fee: '0.00',
+        total_month: s.totalSemester * 6,
+        semester_fee: s.semesterFee,
+        total_semester: s.totalSemester,
+        course_fee: s.courseFee,
+        payment_target: s.paymentTarget,
+        total_payment: money(coursePaid),
+        others_dues: money(othersCharged - othersPaid),
+        pin_hash: s.hasPassword ? null : pinHash,
+        created_at: stamp(s.admissionDate, s.id),
+        updated_at: stamp(lastDate, s.id),
+      });
+      for (const [table, row] of rows) insert(table, row);
       const hash = passwordHashes.get(s.id);
-      if (hash) insertAuth.run(s.id, hash, stamp(s.admissionDate, s.id + 1), stamp(s.admissionDate, s.id + 1));
+      if (hash) {
+        const at = stamp(s.admissionDate, s.id + 1);
+        insert('authentications', {
+          student_id: s.id,
+          password_hash: hash,
+          created_at: at,
+          updated_at: at,
+        });
+      }
     }
     setMeta(db, 'seeded_at', new Date().toISOString());
   })();

@@ -29,7 +29,8 @@ function nonEmpty(value: string | undefined): string | undefined {
 export function loadSettings(env: Env = process.env): Settings {
   const portText = nonEmpty(env.PORT) ?? '8080';
   const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`PORT must be a port number, not "${portText}"`);
+  if (!/^\d+$/.test(portText) || port > 65535)
+    throw new Error(`PORT must be a port number, not "${portText}"`);
   const adminKey = nonEmpty(env.ADMIN_KEY);
   if (adminKey !== undefined && adminKey.length < MIN_ADMIN_KEY_LENGTH) {
     throw new Error(`ADMIN_KEY must be at least ${MIN_ADMIN_KEY_LENGTH} characters long`);
@@ -77,6 +78,8 @@ export function readAdminKey(env: Env = process.env): string {
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch {
-    throw new Error(`No ADMIN_KEY set and no key file at ${file}; start the server once or set ADMIN_KEY`);
+    throw new Error(
+      `No ADMIN_KEY set and no key file at ${file}; start the server once or set ADMIN_KEY`,
+    );
   }
 }

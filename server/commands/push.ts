@@ -54,7 +54,8 @@ export function parsePushArgs(argv: readonly string[]): PushArgs {
           data[pair.slice(0, eq)] = pair.slice(eq + 1);
           i += 1;
         }
-        if (Object.keys(data).length === 0) throw new Error('--data needs at least one key=value pair');
+        if (Object.keys(data).length === 0)
+          throw new Error('--data needs at least one key=value pair');
         break;
       default:
         throw new Error(`unknown argument "${arg}"`);
@@ -73,7 +74,10 @@ export function parsePushArgs(argv: readonly string[]): PushArgs {
   };
 }
 
-export async function runPush(argv: readonly string[], env: Record<string, string | undefined>): Promise<string> {
+export async function runPush(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): Promise<string> {
   const args = parsePushArgs(argv);
   const base = (env.BACKEND_URL?.trim() || 'http://127.0.0.1:8080').replace(/\/+$/, '');
   const adminKey = readAdminKey(env);
@@ -84,14 +88,19 @@ export async function runPush(argv: readonly string[], env: Record<string, strin
   }).catch((error: unknown) => {
     throw new Error(`cannot reach ${base} (is \`npm run server\` running?): ${String(error)}`);
   });
-  const answer = (await response.json().catch(() => null)) as
-    | { status?: boolean; message?: string; sent?: number; queued?: number }
-    | null;
+  const answer = (await response.json().catch(() => null)) as {
+    status?: boolean;
+    message?: string;
+    sent?: number;
+    queued?: number;
+  } | null;
   if (!response.ok || answer?.status !== true) {
     throw new Error(`the server refused (${response.status}): ${answer?.message ?? 'no message'}`);
   }
-  const who = 'student' in args.target ? `student ${args.target.student}` : 'all registered devices';
-  const kind = args.title === undefined && args.body === undefined ? 'data-only message' : 'notification';
+  const who =
+    'student' in args.target ? `student ${args.target.student}` : 'all registered devices';
+  const kind =
+    args.title === undefined && args.body === undefined ? 'data-only message' : 'notification';
   return `Push ${kind} to ${who}: delivered live to ${answer.sent ?? 0} device(s), queued for ${answer.queued ?? 0}.`;
 }
 
@@ -99,7 +108,9 @@ if (require.main === module) {
   runPush(process.argv.slice(2), process.env)
     .then((line) => process.stdout.write(`${line}\n`))
     .catch((error: unknown) => {
-      process.stderr.write(`push: ${error instanceof Error ? error.message : String(error)}\n\n${PUSH_USAGE}\n`);
+      process.stderr.write(
+        `push: ${error instanceof Error ? error.message : String(error)}\n\n${PUSH_USAGE}\n`,
+      );
       process.exit(1);
     });
 }

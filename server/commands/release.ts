@@ -15,7 +15,8 @@ export function parseReleaseArgs(argv: readonly string[]): ReleaseArgs {
   for (let i = 0; i < argv.length; i += 2) {
     const flag = argv[i] ?? '';
     const value = argv[i + 1];
-    if (!['--version', '--build', '--apk', '--notes'].includes(flag)) throw new Error(`unknown argument "${flag}"`);
+    if (!['--version', '--build', '--apk', '--notes'].includes(flag))
+      throw new Error(`unknown argument "${flag}"`);
     if (value === undefined) throw new Error(`${flag} needs a value`);
     values.set(flag, value);
   }
@@ -34,7 +35,10 @@ export function parseReleaseArgs(argv: readonly string[]): ReleaseArgs {
  * Publishes a release straight into the data dir's database and files, so it works whether or not
  * the server is running; a running server answers it at its next version check.
  */
-export function runRelease(argv: readonly string[], env: Record<string, string | undefined>): string {
+export function runRelease(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): string {
   const args = parseReleaseArgs(argv);
   const apk = fs.readFileSync(path.resolve(args.apkPath));
   const settings = loadSettings(env);
@@ -61,7 +65,9 @@ if (require.main === module) {
   try {
     process.stdout.write(`${runRelease(process.argv.slice(2), process.env)}\n`);
   } catch (error) {
-    process.stderr.write(`release: ${error instanceof Error ? error.message : String(error)}\n\n${RELEASE_USAGE}\n`);
+    process.stderr.write(
+      `release: ${error instanceof Error ? error.message : String(error)}\n\n${RELEASE_USAGE}\n`,
+    );
     process.exit(1);
   }
 }

@@ -19,7 +19,11 @@ const recordId = { type: ['string', 'integer'], maxLength: 20 } as const;
 
 type LoginBody = { phone: string; password: string };
 type PinBody = { phone: string; pin: string };
-type SetPasswordBody = { student_id: string | number; password: string; password_confirmation: string };
+type SetPasswordBody = {
+  student_id: string | number;
+  password: string;
+  password_confirmation: string;
+};
 type ChangePasswordBody = { password: string; password_confirmation: string };
 
 function passwordProblem(value: string, confirmation: string): string | null {
@@ -35,7 +39,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     '/soft/api/student/login',
     {
       schema: {
-        body: { type: 'object', required: ['phone', 'password'], properties: { phone: text(64), password } },
+        body: {
+          type: 'object',
+          required: ['phone', 'password'],
+          properties: { phone: text(64), password },
+        },
       },
     },
     async (request, reply) => {
@@ -60,7 +68,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
             WHERE s.student_id = ? OR s.sn_no = ?
             ORDER BY s.student_id = ? DESC LIMIT 1`,
         )
-        .get(identifier, identifier, identifier) as { id: number; password_hash: string | null } | undefined;
+        .get(identifier, identifier, identifier) as
+        | { id: number; password_hash: string | null }
+        | undefined;
       const ok = account?.password_hash
         ? await verifySecret(given, account.password_hash)
         : await verifyNothing(given);
@@ -70,20 +80,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const token = newToken(32);
       const now = ctx.now();
       db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-      db.prepare('INSERT INTO sessions (student_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        account.id,
-        sha256(token),
-        now,
-        now + SESSION_MS,
-      );
-      return { status: true, message: MESSAGES.loginOk, token, student: loadStudentRecord(db, account.id) };
+      db.prepare(
+        'INSERT INTO sessions (student_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(account.id, sha256(token), now, now + SESSION_MS);
+      return {
+        status: true,
+        message: MESSAGES.loginOk,
+        token,
+        student: loadStudentRecord(db, account.id),
+      };
     },
   );
 
   app.post<{ Body: PinBody }>(
     '/soft/api/student/verify-pin',
     {
-      schema: { body: { type: 'object', required: ['phone', 'pin'], properties: { phone: text(32), pin: text(32) } } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'pin'],
+          properties: { phone: text(32), pin: text(32) },
+        },
+      },
     },
     async (request, reply) => {
       const phone = request.body.phone.trim();
@@ -99,17 +117,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       attempts.record(ctx, 'pin', phone);
 
       const candidates = db
-        .prepare('SELECT id, pin_hash FROM students WHERE phone = ? AND pin_hash IS NOT NULL ORDER BY id')
+        .prepare(
+          'SELECT id, pin_hash FROM students WHERE phone = ? AND pin_hash IS NOT NULL ORDER BY id',
+        )
         .all(phone) as { id: number; pin_hash: string }[];
       let matched: number | null = null;
       if (candidates.length === 0) await verifyNothing(pin);
       for (const candidate of candidates) {
-        if ((await verifySecret(pin, candidate.pin_hash)) && matched === null) matched = candidate.id;
+        if ((await verifySecret(pin, candidate.pin_hash)) && matched === null)
+          matched = candidate.id;
       }
       if (matched === null) return fail(reply, 401, MESSAGES.pinFailed);
 
       attempts.clear(ctx, 'pin', phone);
-      db.prepare('INSERT INTO pin_verifications (student_id, verified_at) VALUES (?, ?)').run(matched, ctx.now());
+      db.prepare('INSERT INTO pin_verifications (student_id, verified_at) VALUES (?, ?)').run(
+        matched,
+        ctx.now(),
+      );
       return { status: true, message: MESSAGES.pinOk, student_id: matched };
     },
   );
@@ -146,7 +170,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const hash = await hashSecret(request.body.password);
       const at = timestamp(ctx.now());
       db.transaction(() => {
-        db.prepare('UPDATE pin_verifications SET used_at = ? WHERE student_id = ? AND used_at IS NULL').run(now, studentId);
+        db.prepare(
+          'UPDATE pin_verifications SET used_at = ? WHERE student_id = ? AND used_at IS NULL',
+        ).run(now, studentId);
         db.prepare(
           `INSERT INTO authentications (student_id, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT(student_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
@@ -158,11 +184,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/soft/api/student/profile', { onRequest: requireSession(ctx) }, async (request, reply) => {
-    const student = request.session ? loadStudentRecord(db, request.session.studentId) : null;
-    if (!student) return fail(reply, 401, MESSAGES.unauthenticated);
-    return { status: true, message: MESSAGES.profileOk, student };
-  });
+  app.get(
+    '/soft/api/student/profile',
+    { onRequest: requireSession(ctx) },
+    async (request, reply) => {
+      const student = request.session ? loadStudentRecord(db, request.session.studentId) : null;
+      if (!student) return fail(reply, 401, MESSAGES.unauthenticated);
+      return { status: true, message: MESSAGES.profileOk, student };
+    },
+  );
 
   app.post<{ Body: ChangePasswordBody }>(
     '/soft/api/student/change-password',

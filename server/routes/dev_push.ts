@@ -22,7 +22,12 @@ function findStudent(ctx: Context, student: string | number): number | null {
     | undefined;
   if (byStudentId) return byStudentId.id;
   const id = parseRecordId(text);
-  const byId = id === null ? undefined : (ctx.db.prepare('SELECT id FROM students WHERE id = ?').get(id) as { id: number } | undefined);
+  const byId =
+    id === null
+      ? undefined
+      : (ctx.db.prepare('SELECT id FROM students WHERE id = ?').get(id) as
+          | { id: number }
+          | undefined);
   return byId?.id ?? null;
 }
 
@@ -40,10 +45,12 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
     },
     (request, reply) => {
       const { token } = request.query;
-      if (!ctx.push.canAccept(token)) return reply.code(429).send({ status: false, message: 'Too many open streams' });
+      if (!ctx.push.canAccept(token))
+        return reply.code(429).send({ status: false, message: 'Too many open streams' });
       reply.hijack();
       const headers: OutgoingHttpHeaders = {};
-      for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+      for (const [name, value] of Object.entries(reply.getHeaders()))
+        if (value !== undefined) headers[name] = value;
       reply.raw.writeHead(200, {
         ...headers,
         'content-type': 'text/event-stream; charset=utf-8',
@@ -86,14 +93,18 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
       }
       let tokens: string[];
       if (student === undefined) {
-        tokens = (ctx.db.prepare('SELECT token FROM device_tokens ORDER BY token').all() as { token: string }[]).map(
-          (row) => row.token,
-        );
+        tokens = (
+          ctx.db.prepare('SELECT token FROM device_tokens ORDER BY token').all() as {
+            token: string;
+          }[]
+        ).map((row) => row.token);
       } else {
         const id = findStudent(ctx, student);
         if (id === null) return fail(reply, 404, MESSAGES.studentNotFound);
         tokens = (
-          ctx.db.prepare('SELECT token FROM device_tokens WHERE student_id = ? ORDER BY token').all(id) as {
+          ctx.db
+            .prepare('SELECT token FROM device_tokens WHERE student_id = ? ORDER BY token')
+            .all(id) as {
             token: string;
           }[]
         ).map((row) => row.token);

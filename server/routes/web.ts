@@ -15,7 +15,11 @@ const NOT_BUILT =
  * Uploaded files under /soft/storage/app/public, and the web app at / with a single-page
  * fallback: a GET outside /soft that names no file gets index.html, so deep links load the app.
  */
-export function registerWebRoutes(app: FastifyInstance, ctx: Context, webRoot: string | undefined): void {
+export function registerWebRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  webRoot: string | undefined,
+): void {
   const root = webRoot ? path.resolve(webRoot) : undefined;
   if (root) {
     void app.register(fastifyStatic, {

@@ -13,10 +13,18 @@ describe('ApiConfig', () => {
       ['the empty text', '', ''],
       ['a relative path', 'students/42.jpg', `${storage}/students/42.jpg`],
       ['one leading slash', '/students/42.jpg', `${storage}/students/42.jpg`],
-      ['two leading slashes, keeping the second', '//students/42.jpg', `${storage}//students/42.jpg`],
+      [
+        'two leading slashes, keeping the second',
+        '//students/42.jpg',
+        `${storage}//students/42.jpg`,
+      ],
       ['a full URL', 'https://cdn.example.edu/p.jpg', 'https://cdn.example.edu/p.jpg'],
       ['anything that begins with "http"', 'httpdocs/p.jpg', 'httpdocs/p.jpg'],
-      ['an upper-case "HTTP" as a path', 'HTTP://cdn.example.edu/p.jpg', `${storage}/HTTP://cdn.example.edu/p.jpg`],
+      [
+        'an upper-case "HTTP" as a path',
+        'HTTP://cdn.example.edu/p.jpg',
+        `${storage}/HTTP://cdn.example.edu/p.jpg`,
+      ],
     ])('gives the right URL for %s', (_what, path, expected) => {
       expect(ApiConfig.getImageUrl(path)).toBe(expected);
     });
@@ -29,10 +37,11 @@ describe('ApiConfig', () => {
       else process.env.EXPO_PUBLIC_BACKEND_BASE_URL = original;
     });
 
+    // A fresh copy of the module, so it reads the setting as the test has just put it.
     function loadConfig(): typeof ApiConfig {
       let loaded: typeof ApiConfig | undefined;
       jest.isolateModules(() => {
-        loaded = (require('./api_config') as typeof import('./api_config')).ApiConfig;
+        loaded = jest.requireActual<typeof import('./api_config')>('./api_config').ApiConfig;
       });
       if (loaded === undefined) throw new Error('api_config did not load');
       return loaded;

@@ -17,7 +17,11 @@ describe('validateBackendBaseUrl', () => {
   });
 
   it.each([
-    ['http to a LAN host', 'http://192.168.1.20:8080/soft', /https URL, or http to a loopback host/],
+    [
+      'http to a LAN host',
+      'http://192.168.1.20:8080/soft',
+      /https URL, or http to a loopback host/,
+    ],
     ['a trailing slash', 'https://portal.example.edu/soft/', /must not end with a slash/],
     ['a wrong path', 'https://portal.example.edu/api', /must have the path \/soft.*"\/api"/],
     ['no path', 'https://portal.example.edu', /must have the path \/soft.*"\/"/],

@@ -31,7 +31,8 @@ export function validateBackendBaseUrl(value: string): string {
     );
   }
   // Settings are copied into the app bundle, where credentials would be readable by anyone.
-  if (parts.userinfo !== undefined) throw invalid(value, 'must not contain a user name or password');
+  if (parts.userinfo !== undefined)
+    throw invalid(value, 'must not contain a user name or password');
   if (parts.query !== undefined) throw invalid(value, 'must not have a query ("?...")');
   if (parts.fragment !== undefined) throw invalid(value, 'must not have a fragment ("#...")');
   if (parts.path !== REQUIRED_PATH) {

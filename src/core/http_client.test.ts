@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import { AxiosError, isAxiosError, type AxiosInstance } from 'axios';
 
 import { MemoryStore } from '../platform/store/memory_store';
 import { captureDebugLog } from './debug_log';
@@ -23,7 +23,7 @@ async function failureOf(promise: Promise<unknown>): Promise<AxiosError> {
   try {
     await promise;
   } catch (error) {
-    if (axios.isAxiosError(error)) return error;
+    if (isAxiosError(error)) return error;
     throw error;
   }
   throw new Error('the request did not fail');
@@ -31,22 +31,28 @@ async function failureOf(promise: Promise<unknown>): Promise<AxiosError> {
 
 describe('createHttpClient', () => {
   describe('status rule', () => {
-    it.each([200, 401, 404, 422, 499])('hands a %i answer to the caller with its body', async (status) => {
-      const { client, backend } = setUp();
-      backend.on('GET', '/x', { status, body: '{"status":false}' });
-      const response = await client.get(`${BASE}/x`);
-      expect(response.status).toBe(status);
-      expect(response.data).toBe('{"status":false}');
-    });
+    it.each([200, 401, 404, 422, 499])(
+      'hands a %i answer to the caller with its body',
+      async (status) => {
+        const { client, backend } = setUp();
+        backend.on('GET', '/x', { status, body: '{"status":false}' });
+        const response = await client.get(`${BASE}/x`);
+        expect(response.status).toBe(status);
+        expect(response.data).toBe('{"status":false}');
+      },
+    );
 
-    it.each([500, 502, 503])('fails a %i with a bad-response error carrying status and body', async (status) => {
-      const { client, backend } = setUp();
-      backend.on('GET', '/x', { status, body: 'upstream down', contentType: 'text/plain' });
-      const error = await failureOf(client.get(`${BASE}/x`));
-      expect(error.code).toBe(AxiosError.ERR_BAD_RESPONSE);
-      expect(error.response?.status).toBe(status);
-      expect(error.response?.data).toBe('upstream down');
-    });
+    it.each([500, 502, 503])(
+      'fails a %i with a bad-response error carrying status and body',
+      async (status) => {
+        const { client, backend } = setUp();
+        backend.on('GET', '/x', { status, body: 'upstream down', contentType: 'text/plain' });
+        const error = await failureOf(client.get(`${BASE}/x`));
+        expect(error.code).toBe(AxiosError.ERR_BAD_RESPONSE);
+        expect(error.response?.status).toBe(status);
+        expect(error.response?.data).toBe('upstream down');
+      },
+    );
 
     it.each([undefined, 0])('fails a response whose status is %p', async (status) => {
       const { client } = setUp();
@@ -83,7 +89,10 @@ describe('createHttpClient', () => {
 
   it('leaves every body as the raw text, JSON-looking or not', async () => {
     const { client, backend } = setUp();
-    backend.on('GET', '/json', { status: 200, body: '{"amount":1500.00,"id":12345678901234567890}' });
+    backend.on('GET', '/json', {
+      status: 200,
+      body: '{"amount":1500.00,"id":12345678901234567890}',
+    });
     backend.on('GET', '/html', { status: 200, body: '{"a":1}', contentType: 'text/html' });
     expect((await client.get(`${BASE}/json`)).data).toBe(
       '{"amount":1500.00,"id":12345678901234567890}',
@@ -109,14 +118,21 @@ describe('createHttpClient', () => {
       expect(backend.requests[0]?.header('Authorization')).toBe('Bearer given');
     });
 
-    it.each([[{}], [{ Authorization: 'Bearer old' }], [{ authorization: 'x' }], [{ AUTHORIZATION: 'y' }]])(
+    it.each([
+      [{}],
+      [{ Authorization: 'Bearer old' }],
+      [{ authorization: 'x' }],
+      [{ AUTHORIZATION: 'y' }],
+    ])(
       'sends exactly "Authorization: Bearer t" with a stored token over request headers %p',
       async (headers) => {
         const { client, backend } = setUp({ auth_token: 't' });
         backend.on('POST', '/x', { status: 200 });
         await client.post(`${BASE}/x`, '{}', { headers });
         const sent = backend.requests[0]?.headers ?? {};
-        const authorization = Object.entries(sent).filter(([name]) => name.toLowerCase() === 'authorization');
+        const authorization = Object.entries(sent).filter(
+          ([name]) => name.toLowerCase() === 'authorization',
+        );
         expect(authorization).toEqual([['Authorization', 'Bearer t']]);
       },
     );

@@ -1,6 +1,7 @@
-import axios, {
+import {
   AxiosError,
   AxiosHeaders,
+  create,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -21,7 +22,7 @@ export function isAnswerStatus(status: number | null | undefined): boolean {
  * operations decode JSON themselves, and only for JSON content types.
  */
 export function createHttpClient(store: KeyValueStore, baseUrl: string): AxiosInstance {
-  const client = axios.create({
+  const client = create({
     baseURL: baseUrl,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     validateStatus: (status) => isAnswerStatus(status),

@@ -12,12 +12,17 @@ describe('isJsonContentType', () => {
     expect(isJsonContentType(contentType)).toBe(true);
   });
 
-  it.each([undefined, '', 'text/html', 'text/plain', 'application/jsonp', 'application/json-seq', '+json'])(
-    'does not take %p as JSON',
-    (contentType) => {
-      expect(isJsonContentType(contentType)).toBe(false);
-    },
-  );
+  it.each([
+    undefined,
+    '',
+    'text/html',
+    'text/plain',
+    'application/jsonp',
+    'application/json-seq',
+    '+json',
+  ])('does not take %p as JSON', (contentType) => {
+    expect(isJsonContentType(contentType)).toBe(false);
+  });
 });
 
 describe('_combineBaseUrls', () => {
@@ -26,7 +31,11 @@ describe('_combineBaseUrls', () => {
     ['no object base URL', undefined, CLIENT],
     ['a blank object base URL', ' \t', CLIENT],
     ['the same base URL', CLIENT, CLIENT],
-    ['another absolute URL, normalised', 'HTTPS://Other.Example:443/soft', 'https://other.example/soft'],
+    [
+      'another absolute URL, normalised',
+      'HTTPS://Other.Example:443/soft',
+      'https://other.example/soft',
+    ],
     ['a relative reference, resolved', 'files', 'https://portal.example.edu/files'],
     ['a root-relative reference, resolved', '/v2/soft', 'https://portal.example.edu/v2/soft'],
   ])('with %s', (_what, objectBaseUrl, expected) => {

@@ -109,7 +109,8 @@ export async function requestJsonObject(
     // Joined as text: resolving "/api/..." against the base URL would drop its "/soft" path.
     url: baseUrl + request.path,
     headers: request.headers === undefined ? undefined : { ...request.headers },
-    data: request.body === undefined ? undefined : encodeJson(jsonObject(Object.entries(request.body))),
+    data:
+      request.body === undefined ? undefined : encodeJson(jsonObject(Object.entries(request.body))),
     // Every endpoint asks for a decoded JSON body; the client hands over the raw text for us
     // to decode, so the answer's numbers keep their exact source text.
     responseType: 'text',

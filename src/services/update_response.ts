@@ -51,7 +51,7 @@ function contentTypeParts(header: string | null): { mediaType: string; charset?:
 
 function latin1(bytes: Uint8Array): string {
   let text = '';
-  const chunk = 0x2000;
+  const chunk = 4096; // below Hermes's limit on arguments per call
   for (let i = 0; i < bytes.length; i += chunk) {
     text += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }

@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios';
+import { AxiosError, isAxiosError } from 'axios';
 
 import { createHttpClient } from '../../../../core/http_client';
 import { UnexpectedResponseError } from '../../../../core/json_body';
@@ -32,20 +32,24 @@ describe('_LoginApiService', () => {
     [
       'hitLoginApi',
       '/api/student/login',
-      (api: _LoginApiService) => api.hitLoginApi(new LoginRequest({ phone: 'S-1', password: 'pw' })),
+      (api: _LoginApiService) =>
+        api.hitLoginApi(new LoginRequest({ phone: 'S-1', password: 'pw' })),
       '{"phone":"S-1","password":"pw"}',
     ],
     [
       'hitUserVerifyApi',
       '/api/student/verify-pin',
-      (api: _LoginApiService) => api.hitUserVerifyApi(new UserVerifyRequest({ phone: '017', pin: '1234' })),
+      (api: _LoginApiService) =>
+        api.hitUserVerifyApi(new UserVerifyRequest({ phone: '017', pin: '1234' })),
       '{"phone":"017","pin":"1234"}',
     ],
     [
       'hitSetUserPassApi',
       '/api/student/set-password',
       (api: _LoginApiService) =>
-        api.hitSetUserPassApi(new SavePasswordRequest({ studentId: '42', password: 'a', passwordConfirmation: 'a' })),
+        api.hitSetUserPassApi(
+          new SavePasswordRequest({ studentId: '42', password: 'a', passwordConfirmation: 'a' }),
+        ),
       '{"student_id":"42","password":"a","password_confirmation":"a"}',
     ],
   ])('%s posts its request as JSON under the base URL', async (_name, path, call, body) => {
@@ -85,11 +89,18 @@ describe('_LoginApiService', () => {
   describe('getStudentProfile', () => {
     it('sends a GET with the given Authorization value and no body', async () => {
       const { backend, api } = setUp();
-      backend.on('GET', '/api/student/profile', { status: 200, body: { status: true, student: { id: 7 } } });
+      backend.on('GET', '/api/student/profile', {
+        status: 200,
+        body: { status: true, student: { id: 7 } },
+      });
       const answer = await api.getStudentProfile('Bearer abc');
       expect(answer.student?.id).toBe(7n);
       const [request] = backend.requests;
-      expect(request).toMatchObject({ method: 'GET', url: `${BASE}/api/student/profile`, body: undefined });
+      expect(request).toMatchObject({
+        method: 'GET',
+        url: `${BASE}/api/student/profile`,
+        body: undefined,
+      });
       expect(request?.header('Authorization')).toBe('Bearer abc');
     });
 
@@ -112,19 +123,37 @@ describe('_LoginApiService', () => {
     });
   });
 
-  it.each([401, 422])('hands a %i answer with "status" false to the caller as a message', async (status) => {
-    const { backend, api } = setUp();
-    backend.on('POST', '/api/student/login', { status, body: { status: false, message: 'Invalid credentials' } });
-    const answer = await api.hitLoginApi(new LoginRequest({ phone: 'S-1', password: 'bad' }));
-    expect(answer.status).toBe(false);
-    expect(answer.message).toBe('Invalid credentials');
-  });
+  it.each([401, 422])(
+    'hands a %i answer with "status" false to the caller as a message',
+    async (status) => {
+      const { backend, api } = setUp();
+      backend.on('POST', '/api/student/login', {
+        status,
+        body: { status: false, message: 'Invalid credentials' },
+      });
+      const answer = await api.hitLoginApi(new LoginRequest({ phone: 'S-1', password: 'bad' }));
+      expect(answer.status).toBe(false);
+      expect(answer.message).toBe('Invalid credentials');
+    },
+  );
 
   it.each<[string, FakeAnswer, RegExp]>([
     ['an empty body', { status: 200, body: '' }, /Empty response body \(status 200\)/],
-    ['an HTML page', { status: 200, body: '<html></html>', contentType: 'text/html' }, /content type text\/html/],
-    ['JSON-looking text sent as HTML', { status: 200, body: '{"status":true}', contentType: 'text/html' }, /content type text\/html/],
-    ['no content type', { status: 200, body: '{"status":true}', contentType: null }, /content type \(none\)/],
+    [
+      'an HTML page',
+      { status: 200, body: '<html></html>', contentType: 'text/html' },
+      /content type text\/html/,
+    ],
+    [
+      'JSON-looking text sent as HTML',
+      { status: 200, body: '{"status":true}', contentType: 'text/html' },
+      /content type text\/html/,
+    ],
+    [
+      'no content type',
+      { status: 200, body: '{"status":true}', contentType: null },
+      /content type \(none\)/,
+    ],
     ['a JSON array', { status: 200, body: '[{"status":true}]' }, /got an array/],
     ['a JSON string', { status: 200, body: '"ok"' }, /got a string/],
     ['JSON null', { status: 401, body: 'null' }, /got null \(status 401\)/],
@@ -134,7 +163,7 @@ describe('_LoginApiService', () => {
     const error = await failureOf(api.hitLoginApi(new LoginRequest({})));
     expect(error).toBeInstanceOf(UnexpectedResponseError);
     expect(error).toBeInstanceOf(TypeError);
-    expect(axios.isAxiosError(error)).toBe(false);
+    expect(isAxiosError(error)).toBe(false);
     expect(String(error)).toMatch(message);
   });
 
@@ -146,7 +175,7 @@ describe('_LoginApiService', () => {
     backend.on('POST', '/api/student/login', { status: 200, body });
     const error = await failureOf(api.hitLoginApi(new LoginRequest({})));
     expect(error).toBeInstanceOf(errorClass);
-    expect(axios.isAxiosError(error)).toBe(false);
+    expect(isAxiosError(error)).toBe(false);
   });
 
   it.each(['application/problem+json', 'text/json', 'application/json; charset=utf-8'])(
@@ -166,17 +195,25 @@ describe('_LoginApiService', () => {
   describe('the verification answer', () => {
     it('reads a JSON integer "student_id" as a number', async () => {
       const { backend, api } = setUp();
-      backend.on('POST', '/api/student/verify-pin', { status: 200, body: '{"status":true,"student_id":42}' });
+      backend.on('POST', '/api/student/verify-pin', {
+        status: 200,
+        body: '{"status":true,"student_id":42}',
+      });
       const answer = await api.hitUserVerifyApi(new UserVerifyRequest({ phone: '017', pin: '1' }));
       expect(answer.studentId).toBe(42n);
     });
 
     it('fails to parse a "student_id" sent as a string of digits', async () => {
       const { backend, api } = setUp();
-      backend.on('POST', '/api/student/verify-pin', { status: 200, body: '{"status":true,"student_id":"42"}' });
-      const error = await failureOf(api.hitUserVerifyApi(new UserVerifyRequest({ phone: '017', pin: '1' })));
+      backend.on('POST', '/api/student/verify-pin', {
+        status: 200,
+        body: '{"status":true,"student_id":"42"}',
+      });
+      const error = await failureOf(
+        api.hitUserVerifyApi(new UserVerifyRequest({ phone: '017', pin: '1' })),
+      );
       expect(error).toBeInstanceOf(TypeError);
-      expect(axios.isAxiosError(error)).toBe(false);
+      expect(isAxiosError(error)).toBe(false);
     });
   });
 
@@ -185,7 +222,7 @@ describe('_LoginApiService', () => {
       const { backend, api } = setUp();
       backend.on('POST', '/api/student/login', { status: 500, body: '{"message":"Server Error"}' });
       const error = await failureOf(api.hitLoginApi(new LoginRequest({})));
-      expect(axios.isAxiosError(error)).toBe(true);
+      expect(isAxiosError(error)).toBe(true);
       expect((error as AxiosError).code).toBe(AxiosError.ERR_BAD_RESPONSE);
       expect((error as AxiosError).response?.status).toBe(500);
       expect((error as AxiosError).response?.data).toBe('{"message":"Server Error"}');
@@ -195,7 +232,7 @@ describe('_LoginApiService', () => {
       const { backend, api } = setUp();
       backend.failNetwork('GET', '/api/student/profile');
       const error = await failureOf(api.getStudentProfile('Bearer x'));
-      expect(axios.isAxiosError(error)).toBe(true);
+      expect(isAxiosError(error)).toBe(true);
       expect((error as AxiosError).code).toBe(AxiosError.ERR_NETWORK);
     });
   });

@@ -1,4 +1,4 @@
-import { readFlag, readStrictText } from '../../../../core/json/fields';
+import { readFlag, readStrictText, writeFlag, writeText } from '../../../../core/json/fields';
 import { jsonObject, type JsonObject } from '../../../../core/json/json_value';
 
 export type SetPasswordAndResponseFields = {
@@ -27,8 +27,8 @@ export class SetPasswordAndResponse {
 
   toJson(): JsonObject {
     return jsonObject([
-      ['status', this.status ?? null],
-      ['message', this.message ?? null],
+      ['status', writeFlag(this.status)],
+      ['message', writeText(this.message)],
     ]);
   }
 }

@@ -13,9 +13,17 @@ function object(text: string): JsonObject {
 
 describe('request messages', () => {
   it.each<[string, { toJson(): JsonObject }, string]>([
-    ['LoginRequest', new LoginRequest({ password: 'pw', phone: 'S-1' }), '{"phone":"S-1","password":"pw"}'],
+    [
+      'LoginRequest',
+      new LoginRequest({ password: 'pw', phone: 'S-1' }),
+      '{"phone":"S-1","password":"pw"}',
+    ],
     ['LoginRequest, nothing given', new LoginRequest({}), '{"phone":null,"password":null}'],
-    ['UserVerifyRequest', new UserVerifyRequest({ pin: '0042', phone: '017' }), '{"phone":"017","pin":"0042"}'],
+    [
+      'UserVerifyRequest',
+      new UserVerifyRequest({ pin: '0042', phone: '017' }),
+      '{"phone":"017","pin":"0042"}',
+    ],
     [
       'SavePasswordRequest',
       new SavePasswordRequest({ passwordConfirmation: 'b', password: 'a', studentId: '42' }),
@@ -34,7 +42,7 @@ describe('request messages', () => {
 describe('UserVerifyResponse', () => {
   it.each<[string, string, bigint | undefined]>([
     ['a JSON integer', '42', 42n],
-    ['an integer past 2^53, exactly', '12345678901234567891', 12345678901234567891n],
+    ['an integer past 2^53, exactly', '9007199254740993', 9007199254740993n],
     ['null', 'null', undefined],
   ])('reads "student_id" given as %s', (_what, value, expected) => {
     const answer = UserVerifyResponse.fromJson(
@@ -71,10 +79,14 @@ describe('UserVerifyResponse', () => {
 
 describe('SetPasswordAndResponse', () => {
   it('reads and writes "status" and "message"', () => {
-    const answer = SetPasswordAndResponse.fromJson(object('{"message":"saved","status":true,"x":1}'));
+    const answer = SetPasswordAndResponse.fromJson(
+      object('{"message":"saved","status":true,"x":1}'),
+    );
     expect(answer).toEqual(new SetPasswordAndResponse({ status: true, message: 'saved' }));
     expect(encodeJson(answer.toJson())).toBe('{"status":true,"message":"saved"}');
-    expect(encodeJson(new SetPasswordAndResponse({}).toJson())).toBe('{"status":null,"message":null}');
+    expect(encodeJson(new SetPasswordAndResponse({}).toJson())).toBe(
+      '{"status":null,"message":null}',
+    );
   });
 
   it.each(['{"status":1}', '{"message":["x"]}'])('fails with a TypeError for %s', (text) => {

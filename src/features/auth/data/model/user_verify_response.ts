@@ -1,5 +1,12 @@
-import { readFlag, readStrictText, readStrictWhole } from '../../../../core/json/fields';
-import { JsonNumber, jsonObject, type JsonObject } from '../../../../core/json/json_value';
+import {
+  readFlag,
+  readStrictText,
+  readStrictWhole,
+  writeFlag,
+  writeText,
+  writeWhole,
+} from '../../../../core/json/fields';
+import { jsonObject, type JsonObject } from '../../../../core/json/json_value';
 
 export type UserVerifyResponseFields = {
   readonly status?: boolean;
@@ -32,9 +39,9 @@ export class UserVerifyResponse {
 
   toJson(): JsonObject {
     return jsonObject([
-      ['status', this.status ?? null],
-      ['message', this.message ?? null],
-      ['student_id', this.studentId === undefined ? null : new JsonNumber(this.studentId.toString())],
+      ['status', writeFlag(this.status)],
+      ['message', writeText(this.message)],
+      ['student_id', writeWhole(this.studentId)],
     ]);
   }
 }

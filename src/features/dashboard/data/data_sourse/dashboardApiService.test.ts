@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios';
+import { AxiosError, isAxiosError } from 'axios';
 
 import { createHttpClient } from '../../../../core/http_client';
 import { UnexpectedResponseError } from '../../../../core/json_body';
@@ -50,9 +50,13 @@ describe('_DashboardApiService.changePassword', () => {
     backend.on('POST', '/api/student/change-password', { status: 200, body: '' });
     await expect(api.changePassword(request)).rejects.toBeInstanceOf(UnexpectedResponseError);
 
-    backend.on('POST', '/api/student/change-password', { status: 503, body: 'busy', contentType: 'text/plain' });
+    backend.on('POST', '/api/student/change-password', {
+      status: 503,
+      body: 'busy',
+      contentType: 'text/plain',
+    });
     const error: unknown = await api.changePassword(request).catch((failure: unknown) => failure);
-    expect(axios.isAxiosError(error)).toBe(true);
+    expect(isAxiosError(error)).toBe(true);
     expect((error as AxiosError).code).toBe(AxiosError.ERR_BAD_RESPONSE);
   });
 });

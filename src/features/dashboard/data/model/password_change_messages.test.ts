@@ -6,7 +6,10 @@ import { StChangePassResponse } from './st_change_pass_response';
 
 describe('StChangePassRequest', () => {
   it.each([
-    [new StChangePassRequest({ passwordConfirmation: 'b', password: 'a' }), '{"password":"a","password_confirmation":"b"}'],
+    [
+      new StChangePassRequest({ passwordConfirmation: 'b', password: 'a' }),
+      '{"password":"a","password_confirmation":"b"}',
+    ],
     [new StChangePassRequest({}), '{"password":null,"password_confirmation":null}'],
   ])('writes its keys in order, absent ones as null (%#)', (request, expected) => {
     expect(encodeJson(request.toJson())).toBe(expected);

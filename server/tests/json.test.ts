@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { JsonFloat, encodeJson } from './json';
+import { JsonFloat, encodeJson } from '../json';
 
 describe('encodeJson', () => {
   it('writes reals the way the institution’s server does and keeps big integers exact', () => {

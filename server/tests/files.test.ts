@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { runRelease } from './commands/release';
-import { REPO_ROOT } from './settings';
-import type { TestServer } from './test_helpers';
-import { ADMIN_KEY, call, login, rawGet, startServer } from './test_helpers';
+import { runRelease } from '../commands/release';
+import { REPO_ROOT } from '../settings';
+import type { TestServer } from './helpers';
+import { ADMIN_KEY, call, login, rawGet, startServer } from './helpers';
 
 const INDEX_HTML = '<!doctype html><title>Student Portal</title><div id="root"></div>';
 
@@ -45,8 +45,15 @@ describe('web app', () => {
   });
 
   it('answers unknown backend routes with the JSON 404, also for methods other than GET', async () => {
-    for (const [method, route] of [['GET', '/soft/api/nothing'], ['POST', '/soft/api/nothing'], ['GET', '/soft'], ['POST', '/set_password/42']]) {
-      const answer = await call(server, method ?? 'GET', route ?? '/', { body: method === 'POST' ? {} : undefined });
+    for (const [method, route] of [
+      ['GET', '/soft/api/nothing'],
+      ['POST', '/soft/api/nothing'],
+      ['GET', '/soft'],
+      ['POST', '/set_password/42'],
+    ]) {
+      const answer = await call(server, method ?? 'GET', route ?? '/', {
+        body: method === 'POST' ? {} : undefined,
+      });
       assert.equal(answer.status, 404, `${method} ${route}`);
       assert.deepEqual(answer.json, { status: false, message: 'Not found' });
     }
@@ -76,7 +83,10 @@ describe('stored files', () => {
   });
 
   it('refuses paths that leave the public folders', async () => {
-    const secret = fs.readFileSync(path.join(server.dataDir, 'student_portal.sqlite')).subarray(0, 16).toString('latin1');
+    const secret = fs
+      .readFileSync(path.join(server.dataDir, 'student_portal.sqlite'))
+      .subarray(0, 16)
+      .toString('latin1');
     fs.writeFileSync(path.join(server.dataDir, 'admin_key'), `${ADMIN_KEY}\n`);
     const storage = [
       '/soft/storage/app/public/../../student_portal.sqlite',
@@ -93,8 +103,15 @@ describe('stored files', () => {
       const body = answer.body.toString('latin1');
       assert.ok(!body.includes(ADMIN_KEY) && !body.includes(secret), route);
     }
-    const relativeToWeb = path.relative(webRoot, path.join(server.dataDir, 'admin_key')).split(path.sep).join('/');
-    for (const route of [`/${relativeToWeb}`, `/${relativeToWeb.replace(/\//g, '%2f')}`, '/..%2f..%2fetc%2fpasswd']) {
+    const relativeToWeb = path
+      .relative(webRoot, path.join(server.dataDir, 'admin_key'))
+      .split(path.sep)
+      .join('/');
+    for (const route of [
+      `/${relativeToWeb}`,
+      `/${relativeToWeb.replace(/\//g, '%2f')}`,
+      '/..%2f..%2fetc%2fpasswd',
+    ]) {
       const answer = await rawGet(server, route);
       const body = answer.body.toString('latin1');
       assert.ok(!body.includes(ADMIN_KEY) && !body.includes('root:x:0:0'), route);
@@ -108,13 +125,20 @@ describe('releases and version check', () => {
   const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(3000, 7)]);
 
   it('answers the app’s own version before any release', async () => {
-    const expo = (JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'app.json'), 'utf8')) as {
-      expo: { version: string; android: { versionCode: number } };
-    }).expo;
+    const expo = (
+      JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'app.json'), 'utf8')) as {
+        expo: { version: string; android: { versionCode: number } };
+      }
+    ).expo;
     const answer = await call(server, 'GET', '/soft/api/version-check');
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.json, {
-      data: { version: expo.version, build_number: expo.android.versionCode, apk_url: '', release_notes: '' },
+      data: {
+        version: expo.version,
+        build_number: expo.android.versionCode,
+        apk_url: '',
+        release_notes: '',
+      },
     });
   });
 
@@ -129,21 +153,37 @@ describe('releases and version check', () => {
     ];
     for (const [body, key, status] of cases) {
       const answer = await publish(body, key);
-      assert.deepEqual([answer.status, answer.json.status], [status, false], JSON.stringify({ ...body, apk_base64: '…' }));
+      assert.deepEqual(
+        [answer.status, answer.json.status],
+        [status, false],
+        JSON.stringify({ ...body, apk_base64: '…' }),
+      );
     }
     assert.equal(server.db.prepare('SELECT COUNT(*) AS n FROM releases').pluck().get(), 0);
   });
 
   it('stores a release, answers the highest build, and serves its package', async () => {
-    const stored = await publish({ version: '1.2.0', build_number: 7, release_notes: 'নতুন ফিচার', apk_base64: apk.toString('base64') });
+    const stored = await publish({
+      version: '1.2.0',
+      build_number: 7,
+      release_notes: 'নতুন ফিচার',
+      apk_base64: apk.toString('base64'),
+    });
     assert.equal(stored.status, 201);
     // A later upload with a lower build number does not replace it.
-    assert.equal((await publish({ version: '1.3.0', build_number: 6, apk_base64: apk.toString('base64') })).status, 201);
+    assert.equal(
+      (await publish({ version: '1.3.0', build_number: 6, apk_base64: apk.toString('base64') }))
+        .status,
+      201,
+    );
 
     const answer = await call(server, 'GET', '/soft/api/version-check');
     const data = answer.json.data as Record<string, unknown>;
     assert.deepEqual(Object.keys(data), ['version', 'build_number', 'apk_url', 'release_notes']);
-    assert.deepEqual([data.version, data.build_number, data.release_notes], ['1.2.0', 7, 'নতুন ফিচার']);
+    assert.deepEqual(
+      [data.version, data.build_number, data.release_notes],
+      ['1.2.0', 7, 'নতুন ফিচার'],
+    );
     assert.match(String(data.apk_url), /^storage\/app\/public\/releases\/[\w.-]+\.apk$/);
 
     const response = await fetch(`${server.url}/soft/${String(data.apk_url)}`);
@@ -157,16 +197,25 @@ describe('releases and version check', () => {
   it('npm run release publishes into the data dir of a running server', async () => {
     const file = path.join(server.dataDir, 'build-8.apk');
     fs.writeFileSync(file, apk);
-    const output = runRelease(['--version', '1.2.1', '--build', '8', '--apk', file, '--notes', 'Fixes'], {
-      DATA_DIR: server.dataDir,
-      BACKEND_URL: server.url,
-    });
+    const output = runRelease(
+      ['--version', '1.2.1', '--build', '8', '--apk', file, '--notes', 'Fixes'],
+      {
+        DATA_DIR: server.dataDir,
+        BACKEND_URL: server.url,
+      },
+    );
     assert.match(output, /Published 1\.2\.1 \(build 8\)/);
-    const data = (await call(server, 'GET', '/soft/api/version-check')).json.data as Record<string, unknown>;
+    const data = (await call(server, 'GET', '/soft/api/version-check')).json.data as Record<
+      string,
+      unknown
+    >;
     assert.deepEqual([data.version, data.build_number, data.release_notes], ['1.2.1', 8, 'Fixes']);
     assert.equal((await fetch(`${server.url}/soft/${String(data.apk_url)}`)).status, 200);
 
-    for (const argv of [['--version', '1.2.1', '--build', 'eight', '--apk', file], ['--version', '1.2.1', '--apk', file]]) {
+    for (const argv of [
+      ['--version', '1.2.1', '--build', 'eight', '--apk', file],
+      ['--version', '1.2.1', '--apk', file],
+    ]) {
       assert.throws(() => runRelease(argv, { DATA_DIR: server.dataDir }), Error, argv.join(' '));
     }
   });

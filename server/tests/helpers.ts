@@ -4,11 +4,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from './app';
-import type { Db } from './db';
-import { openDatabase } from './db';
-import { DEFAULT_DEMO_PASSWORD, seedDemoData } from './seed';
-import { DB_FILE_NAME } from './settings';
+import { buildServer } from '../app';
+import type { Db } from '../db';
+import { openDatabase } from '../db';
+import { DEFAULT_DEMO_PASSWORD, seedDemoData } from '../seed';
+import { DB_FILE_NAME } from '../settings';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789abcdef';
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -23,7 +23,9 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-export async function startServer(options: { webRoot?: string; seed?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  options: { webRoot?: string; seed?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-test-'));
   const db = openDatabase(path.join(dataDir, DB_FILE_NAME));
   if (options.seed !== false) await seedDemoData(db, { dataDir, demoPassword: PASSWORD });
@@ -33,7 +35,13 @@ export async function startServer(options: { webRoot?: string; seed?: boolean } 
       this.now += ms;
     },
   };
-  const app = buildServer({ db, dataDir, adminKey: ADMIN_KEY, webRoot: options.webRoot, now: () => clock.now });
+  const app = buildServer({
+    db,
+    dataDir,
+    adminKey: ADMIN_KEY,
+    webRoot: options.webRoot,
+    now: () => clock.now,
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
@@ -48,13 +56,23 @@ export async function startServer(options: { webRoot?: string; seed?: boolean } 
   };
 }
 
-export type Answer = { status: number; headers: Headers; text: string; json: Record<string, unknown> };
+export type Answer = {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: Record<string, unknown>;
+};
 
 export async function call(
   server: TestServer,
   method: string,
   pathname: string,
-  options: { body?: unknown; rawBody?: string; token?: string; headers?: Record<string, string> } = {},
+  options: {
+    body?: unknown;
+    rawBody?: string;
+    token?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
@@ -73,7 +91,9 @@ export async function call(
 }
 
 export async function login(server: TestServer, id: string, password = PASSWORD): Promise<string> {
-  const answer = await call(server, 'POST', '/soft/api/student/login', { body: { phone: id, password } });
+  const answer = await call(server, 'POST', '/soft/api/student/login', {
+    body: { phone: id, password },
+  });
   if (answer.status !== 200 || typeof answer.json.token !== 'string') {
     throw new Error(`login of ${id} failed: ${answer.status} ${answer.text}`);
   }
@@ -81,13 +101,22 @@ export async function login(server: TestServer, id: string, password = PASSWORD)
 }
 
 /** A GET with the path sent exactly as given (fetch would resolve "..").*/
-export function rawGet(server: TestServer, rawPath: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+export function rawGet(
+  server: TestServer,
+  rawPath: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const request = http.request({ hostname, port, path: rawPath, method: 'GET' }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
     });
     request.on('error', reject);
     request.end();

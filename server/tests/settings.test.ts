@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { loadSettings, resolveAdminKey } from '../settings';
+
+describe('settings', () => {
+  it('generates the admin key once, owner-readable only, and prefers ADMIN_KEY', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-key-'));
+    try {
+      const first = resolveAdminKey(dir, undefined);
+      assert.equal(first.source, 'generated');
+      assert.ok(first.key.length >= 43);
+      assert.equal(fs.statSync(first.file).mode & 0o777, 0o600);
+      assert.deepEqual(resolveAdminKey(dir, undefined), { ...first, source: 'file' });
+      assert.equal(
+        resolveAdminKey(dir, 'a-key-from-the-environment').key,
+        'a-key-from-the-environment',
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads the environment with defaults and refuses unusable values', () => {
+    const defaults = loadSettings({});
+    assert.deepEqual(
+      [
+        defaults.host,
+        defaults.port,
+        path.basename(defaults.dataDir),
+        path.basename(defaults.webRoot),
+        defaults.demoPassword,
+      ],
+      ['127.0.0.1', 8080, '.data', 'dist', 'student123'],
+    );
+    assert.equal(
+      loadSettings({ PORT: '9090', DATA_DIR: '/tmp/x', DEMO_PASSWORD: 'pass1234' }).dataDir,
+      '/tmp/x',
+    );
+    for (const env of [{ PORT: 'eighty' }, { PORT: '70000' }, { ADMIN_KEY: 'short' }]) {
+      assert.throws(() => loadSettings(env), Error, JSON.stringify(env));
+    }
+  });
+});
