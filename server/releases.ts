@@ -72,7 +72,7 @@ export function storeRelease(
 export function newestRelease(db: Db): ReleaseInfo | null {
   const row = db
     .prepare(
-      'SELECT version, build_number, apk_file, release_notes FROM releases ORDER BY id DESC LIMIT 1',
+      'SELECT version, build_number, apk_file, release_notes FROM releases ORDER BY build_number DESC, id DESC LIMIT 1',
     )
     .get() as
     | { version: string; build_number: number; apk_file: string; release_notes: string }

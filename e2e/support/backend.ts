@@ -57,7 +57,7 @@ export async function startBackend(dataDir = mkdtempSync(join(tmpdir(), 'portal-
     origin,
     apiBase: `${origin}/soft`,
     dataDir,
-    dbPath: join(dataDir, 'portal.sqlite'),
+    dbPath: join(dataDir, 'student_portal.sqlite'),
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

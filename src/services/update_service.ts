@@ -134,7 +134,7 @@ export class UpdateService {
     debugLog('📥 Initiating Background Download process...');
     try {
       // Plain http to another host could hand the student a tampered package.
-      if (false) {
+      if (!isAllowedRemoteUrl(url)) {
         debugLog(`❌ Refusing package URL (https, or http to this device only): ${url}`);
         onFailure(UpdateMessages.downloadFailed);
         return;

@@ -1,0 +1,22 @@
+import type { Page } from 'playwright-core';
+
+import { byTestId } from './browser';
+
+export const DEMO_STUDENT = { studentId: 'STU-2024-001', password: 'student123' };
+export const FIRST_TIME_STUDENT = { studentId: 'STU-2025-031', phone: '01898765432', pin: '583920' };
+
+/** Signs in from the login screen and waits for the dashboard. */
+export async function signIn(page: Page, origin: string, studentId: string, password: string): Promise<void> {
+  await page.goto(`${origin}/login`);
+  await byTestId(page, 'login-id').fill(studentId);
+  await byTestId(page, 'login-password').fill(password);
+  await byTestId(page, 'login-button').click();
+  await byTestId(page, 'home-screen').waitFor();
+}
+
+/** The text the message bar shows now. */
+export async function messageBarText(page: Page): Promise<string> {
+  const bar = byTestId(page, 'message-bar');
+  await bar.waitFor();
+  return (await bar.innerText()).trim();
+}
