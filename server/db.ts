@@ -12,7 +12,8 @@ export type Db = Database.Database;
  * written with, and the record answer shows it accordingly. Bind a string ('30000.00') to get a
  * JSON string, a bigint (30000n) to get a JSON integer, a JS number (30000 or 1500.5) to get a JSON
  * real (30000.0, 1500.5). Other columns follow their declared type. `statements."add"` must be
- * quoted in SQL.
+ * quoted in SQL. `students.student_id` is the institution's ID ("STU-2024-001"); in every other
+ * table `student_id` is the record id `students.id`.
  *
  * The record's lists are ordered as follows: `statements` newest first by
  * `COALESCE(t_date, date(created_at))`, then higher id first (so ids are not in order);

@@ -6,7 +6,7 @@ import { openDatabase } from './db';
 import { DEMO_PIN, DEMO_STUDENTS, FIRST_TIME_STUDENT, isSeeded, seedDemoData } from './seed';
 import { verifySecret } from './security';
 import type { AdminKey, Settings } from './settings';
-import { DB_FILE_NAME, loadSettings, resolveAdminKey } from './settings';
+import { DB_FILE_NAME, MIN_ADMIN_KEY_LENGTH, loadSettings, resolveAdminKey } from './settings';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -67,6 +67,12 @@ async function banner(
     '  npm run release -- --version 1.2.0 --build 7 --apk path/to/app.apk --notes "Bug fixes"',
     '',
   );
+  if (adminKey.key.length < MIN_ADMIN_KEY_LENGTH) {
+    lines.push(
+      `ADMIN_KEY is short: use ${MIN_ADMIN_KEY_LENGTH} or more random characters on a network.`,
+      '',
+    );
+  }
   if (!LOOPBACK.has(settings.host)) {
     lines.push(
       `Listening on ${settings.host}: this is plain HTTP; put it behind an HTTPS proxy before exposing it.`,

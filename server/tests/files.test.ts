@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { runRelease } from '../commands/release';
-import { REPO_ROOT } from '../settings';
+import { DB_FILE_NAME, REPO_ROOT } from '../settings';
 import type { TestServer } from './helpers';
 import { ADMIN_KEY, call, login, rawGet, startServer } from './helpers';
 
@@ -84,13 +84,13 @@ describe('stored files', () => {
 
   it('refuses paths that leave the public folders', async () => {
     const secret = fs
-      .readFileSync(path.join(server.dataDir, 'student_portal.sqlite'))
+      .readFileSync(path.join(server.dataDir, DB_FILE_NAME))
       .subarray(0, 16)
       .toString('latin1');
     fs.writeFileSync(path.join(server.dataDir, 'admin_key'), `${ADMIN_KEY}\n`);
     const storage = [
-      '/soft/storage/app/public/../../student_portal.sqlite',
-      '/soft/storage/app/public/..%2f..%2fstudent_portal.sqlite',
+      `/soft/storage/app/public/../../${DB_FILE_NAME}`,
+      `/soft/storage/app/public/..%2f..%2f${DB_FILE_NAME}`,
       '/soft/storage/app/public/%2e%2e/admin_key',
       '/soft/storage/app/public/%2e%2e%2fadmin_key',
       '/soft/storage/app/public/..%5cadmin_key',

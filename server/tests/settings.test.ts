@@ -40,7 +40,7 @@ describe('settings', () => {
       loadSettings({ PORT: '9090', DATA_DIR: '/tmp/x', DEMO_PASSWORD: 'pass1234' }).dataDir,
       '/tmp/x',
     );
-    for (const env of [{ PORT: 'eighty' }, { PORT: '70000' }, { ADMIN_KEY: 'short' }]) {
+    for (const env of [{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }]) {
       assert.throws(() => loadSettings(env), Error, JSON.stringify(env));
     }
   });

@@ -24,7 +24,12 @@ type Props = {
  * The forced update: no way to close it, one button that downloads and installs the package.
  * A failure brings the button back with the reason; progress keeps its last value meanwhile.
  */
-export function UpdateDialog({ version, apkUrl, releaseNotes, startDownload }: Props): ReactElement {
+export function UpdateDialog({
+  version,
+  apkUrl,
+  releaseNotes,
+  startDownload,
+}: Props): ReactElement {
   const [progress, setProgress] = useState(0);
   const [downloading, setDownloading] = useState(false);
   const [status, setStatus] = useState<string>(UpdateMessages.mustUpdate);

@@ -1,4 +1,5 @@
-import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../core/json/json_value';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json/json_value';
+import { jsonTextForm } from '../core/json/text_form';
 import { readDecimalInteger } from './update_version';
 
 /** The newest release as the backend describes it, with its defaults filled in. */
@@ -43,7 +44,10 @@ function contentTypeParts(header: string | null): { mediaType: string; charset?:
     const eq = parameter.indexOf('=');
     if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
     const value = parameter.slice(eq + 1).trim();
-    const charset = value.length >= 2 && value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
+    const charset =
+      value.length >= 2 && value.startsWith('"') && value.endsWith('"')
+        ? value.slice(1, -1)
+        : value;
     return { mediaType: type.trim().toLowerCase(), charset };
   }
   return { mediaType: type.trim().toLowerCase() };
@@ -60,7 +64,8 @@ function latin1(bytes: Uint8Array): string {
 
 function ascii(bytes: Uint8Array): string {
   const invalid = bytes.findIndex((byte) => byte > 0x7f);
-  if (invalid >= 0) throw new TypeError(`Byte 0x${bytes[invalid]?.toString(16)} at ${invalid} is not ASCII`);
+  if (invalid >= 0)
+    throw new TypeError(`Byte 0x${bytes[invalid]?.toString(16)} at ${invalid} is not ASCII`);
   return latin1(bytes);
 }
 
@@ -105,15 +110,14 @@ function optionalString(object: JsonObject, key: string): string | undefined {
 
 /** A build number's integer value: its text form read as a decimal integer, else 0. */
 function buildNumberOf(value: JsonValue | undefined): bigint {
-  if (typeof value === 'string') return readDecimalInteger(value);
-  // The number's own text: 7 is an integer, 5.0 and 1e2 are not.
-  if (value instanceof JsonNumber) return readDecimalInteger(value.source);
-  return 0n;
+  // The text form keeps 7 and "7" integers and makes 5.0 "5.0", which is not one.
+  return value === undefined || value === null ? 0n : readDecimalInteger(jsonTextForm(value));
 }
 
 /** The release in a version-check body: the "data" member when there is one, else the body. */
 export function readRelease(body: JsonValue): Release {
-  const data = isJsonObject(body) && Object.prototype.hasOwnProperty.call(body, 'data') ? body.data : body;
+  const data =
+    isJsonObject(body) && Object.prototype.hasOwnProperty.call(body, 'data') ? body.data : body;
   if (!isJsonObject(data)) throw new TypeError('The version object is not a JSON object');
   return {
     version: optionalString(data, 'version') ?? '1.0.0',

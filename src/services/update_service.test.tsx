@@ -80,11 +80,14 @@ type Served = { status?: number; contentType?: string | null; body: string | Uin
 function serve(answer: Served | Error): jest.Mock {
   const fetchMock = jest.fn(async () => {
     if (answer instanceof Error) throw answer;
-    const bytes = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
+    const bytes =
+      typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
     const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
     return {
       status: answer.status ?? 200,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+      headers: {
+        get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null),
+      },
       arrayBuffer: async () => bytes.slice().buffer,
     };
   });
@@ -93,10 +96,15 @@ function serve(answer: Served | Error): jest.Mock {
 }
 
 const newerRelease = (extra: Record<string, unknown> = {}): string =>
-  JSON.stringify({ data: { version: '2.0.0', build_number: 9, apk_url: PACKAGE_URL, release_notes: '', ...extra } });
+  JSON.stringify({
+    data: { version: '2.0.0', build_number: 9, apk_url: PACKAGE_URL, release_notes: '', ...extra },
+  });
 
 function renderHost(): void {
-  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
@@ -120,7 +128,8 @@ afterEach(() => {
   log.restore();
 });
 
-const errorLines = (): string[] => log.lines.filter((line) => line.startsWith('❌ Error checking update: '));
+const errorLines = (): string[] =>
+  log.lines.filter((line) => line.startsWith('❌ Error checking update: '));
 const dialogShown = (): boolean => screen.queryByTestId('update-dialog') !== null;
 
 // ---- version comparison --------------------------------------------------------------------
@@ -148,7 +157,8 @@ describe('version comparison', () => {
 describe('version check', () => {
   it('asks with a plain GET, logs each step and opens the dialog for a newer release', async () => {
     fakes.installed = { version: '1.1.9', buildNumber: '6' };
-    const body = '{"data":{"version":"1.2.0","build_number":7,"apk_url":"uploads/app.apk","release_notes":""}}';
+    const body =
+      '{"data":{"version":"1.2.0","build_number":7,"apk_url":"uploads/app.apk","release_notes":""}}';
     const fetchMock = serve({ body });
 
     await act(() => UpdateService.checkForUpdate(mounted));
@@ -184,7 +194,9 @@ describe('version check', () => {
     await act(() => UpdateService.checkForUpdate(mounted));
 
     expect(dialogShown()).toBe(newer);
-    expect(log.lines).toContain(newer ? '🚀 New version detected! Triggering dialog...' : '✅ App is already up to date.');
+    expect(log.lines).toContain(
+      newer ? '🚀 New version detected! Triggering dialog...' : '✅ App is already up to date.',
+    );
     expect(errorLines()).toEqual([]);
   });
 
@@ -206,7 +218,11 @@ describe('version check', () => {
 
   // The notes carry the bytes under test; the decoded text shows in the body line.
   const bodyWith = (...notes: number[]): Uint8Array =>
-    Uint8Array.from([...new TextEncoder().encode('{"release_notes":"'), ...notes, ...new TextEncoder().encode('"}')]);
+    Uint8Array.from([
+      ...new TextEncoder().encode('{"release_notes":"'),
+      ...notes,
+      ...new TextEncoder().encode('"}'),
+    ]);
 
   it.each([
     ['application/json', [0xe0, 0xa6, 0x85], 'অ'], // UTF-8 by default for JSON
@@ -256,7 +272,11 @@ describe('version check', () => {
   it.each([
     ['a top-level version object', '{"version":"2.0.0"}', true],
     ['a "data" version object', '{"data":{"version":"2.0.0"}}', true],
-    ['null members, taken as absent', '{"version":"2.0.0","apk_url":null,"release_notes":null,"build_number":null}', true],
+    [
+      'null members, taken as absent',
+      '{"version":"2.0.0","apk_url":null,"release_notes":null,"build_number":null}',
+      true,
+    ],
     ['"data" null', '{"data":null,"version":"2.0.0"}', false],
     ['"data" not an object', '{"data":"2.0.0"}', false],
     ['a body that is not an object', '["2.0.0"]', false],
@@ -306,7 +326,9 @@ describe('version check', () => {
   it('opens one dialog however many checks find the release', async () => {
     serve({ body: newerRelease() });
 
-    await act(() => Promise.all([UpdateService.checkForUpdate(mounted), UpdateService.checkForUpdate(mounted)]));
+    await act(() =>
+      Promise.all([UpdateService.checkForUpdate(mounted), UpdateService.checkForUpdate(mounted)]),
+    );
     await act(() => UpdateService.checkForUpdate(mounted));
 
     expect(screen.getAllByTestId('update-dialog')).toHaveLength(1);
@@ -330,7 +352,9 @@ function report(status: number, progress: number, taskId = 'task-1'): void {
 
 function expectDownloading(percent: number): void {
   expect(screen.getByTestId('update-progress')).toHaveAccessibilityValue({ now: percent });
-  expect(screen.getByTestId('update-progress-text')).toHaveTextContent(`ডাউনলোড হচ্ছে... ${percent}`);
+  expect(screen.getByTestId('update-progress-text')).toHaveTextContent(
+    `ডাউনলোড হচ্ছে... ${percent}`,
+  );
   expect(screen.queryByTestId('update-button')).toBeNull();
 }
 
@@ -344,23 +368,28 @@ describe('update dialog', () => {
   it.each([
     ['with release notes', 'Fee payments by card', true],
     ['without release notes', '', false],
-  ])('shows the title, the notes only when there are some, the status and the button (%s)', (_case, notes, shown) => {
-    openUpdateDialog(PACKAGE_URL, notes);
+  ])(
+    'shows the title, the notes only when there are some, the status and the button (%s)',
+    (_case, notes, shown) => {
+      openUpdateDialog(PACKAGE_URL, notes);
 
-    expect(screen.getByText('নতুন আপডেট (2.0.0) পাওয়া গেছে!')).toBeOnTheScreen();
-    expect(screen.queryByTestId('update-notes') !== null).toBe(shown);
-    if (shown) expect(screen.getByTestId('update-notes')).toHaveTextContent(notes);
-    expect(screen.getByTestId('update-status')).toHaveTextContent(UpdateMessages.mustUpdate);
-    expect(screen.getByTestId('update-status')).toHaveStyle({ color: palette.redAccent });
-    expect(screen.getByTestId('update-button')).toHaveTextContent('এখনই আপডেট করুন');
-  });
+      expect(screen.getByText('নতুন আপডেট (2.0.0) পাওয়া গেছে!')).toBeOnTheScreen();
+      expect(screen.queryByTestId('update-notes') !== null).toBe(shown);
+      if (shown) expect(screen.getByTestId('update-notes')).toHaveTextContent(notes);
+      expect(screen.getByTestId('update-status')).toHaveTextContent(UpdateMessages.mustUpdate);
+      expect(screen.getByTestId('update-status')).toHaveStyle({ color: palette.redAccent });
+      expect(screen.getByTestId('update-button')).toHaveTextContent('এখনই আপডেট করুন');
+    },
+  );
 
   it('cannot be dismissed by back, escape or a tap outside', () => {
     const backHandlers: (() => boolean | null | undefined)[] = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      backHandlers.push(handler);
-      return { remove: () => undefined };
-    });
+    const spy = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((_event, handler) => {
+        backHandlers.push(handler);
+        return { remove: () => undefined };
+      });
     openUpdateDialog();
     spy.mockRestore();
 
@@ -414,8 +443,18 @@ describe('update dialog', () => {
     it.each<[string, number, number, Seen]>([
       ['running 40', DownloadTaskStatus.running, 40, { downloading: 40 }],
       ['complete', DownloadTaskStatus.complete, 100, { downloading: 100 }],
-      ['failed', DownloadTaskStatus.failed, 0, { idle: UpdateMessages.downloadFailed, colour: palette.red }],
-      ['canceled', DownloadTaskStatus.canceled, 0, { idle: UpdateMessages.downloadCanceled, colour: palette.redAccent }],
+      [
+        'failed',
+        DownloadTaskStatus.failed,
+        0,
+        { idle: UpdateMessages.downloadFailed, colour: palette.red },
+      ],
+      [
+        'canceled',
+        DownloadTaskStatus.canceled,
+        0,
+        { idle: UpdateMessages.downloadCanceled, colour: palette.redAccent },
+      ],
       ['undefined', DownloadTaskStatus.undefined, 0, { downloading: 30 }],
       ['enqueued', DownloadTaskStatus.enqueued, 0, { downloading: 30 }],
       ['paused', DownloadTaskStatus.paused, 50, { downloading: 30 }],
@@ -497,7 +536,10 @@ describe('update dialog', () => {
   });
 
   it('asks for the install permission and goes on when it is allowed', async () => {
-    fakes.permissions.settings = { installPackages: 'denied', onRequest: { installPackages: 'granted' } };
+    fakes.permissions.settings = {
+      installPackages: 'denied',
+      onRequest: { installPackages: 'granted' },
+    };
     openUpdateDialog();
 
     await pressUpdate();
@@ -540,7 +582,13 @@ describe('install', () => {
   const withPackage = (f: Fakes): void => f.files.write(PACKAGE_PATH, new Blob(['package']));
 
   it.each<[string, (f: Fakes) => void, string, string, { opened: boolean; settings: number }]>([
-    ['the file is missing', () => undefined, UpdateMessages.packageMissing, palette.redAccent, { opened: false, settings: 0 }],
+    [
+      'the file is missing',
+      () => undefined,
+      UpdateMessages.packageMissing,
+      palette.redAccent,
+      { opened: false, settings: 0 },
+    ],
     [
       'the opener does not finish',
       (f) => {

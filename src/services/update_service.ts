@@ -205,7 +205,8 @@ export class UpdateService {
       if ((await permissions.status('installPackages')) === 'granted') {
         const result = await fileOpener.open(path);
         debugLog(`📦 Open Result: ${result.type} | ${result.message}`);
-        if (result.type !== 'done') onFailure(`${UpdateMessages.openFailedPrefix}${result.message}`);
+        if (result.type !== 'done')
+          onFailure(`${UpdateMessages.openFailedPrefix}${result.message}`);
       } else {
         await permissions.openAppSettings();
         onFailure(UpdateMessages.installPermissionMissing);
@@ -251,7 +252,9 @@ export class UpdateService {
       const [taskId, status, progress] = message;
       const name = STATUS_NAMES.get(status);
       if (name === undefined) return;
-      debugLog(`📩 [UI Port] Task ID: ${taskId} | Status: ${name} (${status}) | Progress: ${progress}%`);
+      debugLog(
+        `📩 [UI Port] Task ID: ${taskId} | Status: ${name} (${status}) | Progress: ${progress}%`,
+      );
       switch (status) {
         case DownloadTaskStatus.running:
           onProgress(progress);
@@ -287,7 +290,9 @@ export class UpdateService {
 export function downloadCallback(taskId: string, status: number, progress: number): void {
   debugLog(`⚡ [Native Callback] Task ID: ${taskId} | Status: ${status} | Progress: ${progress}%`);
   try {
-    platformServices().portNames.lookupPortByName(downloaderPortName)?.send([taskId, status, progress]);
+    platformServices()
+      .portNames.lookupPortByName(downloaderPortName)
+      ?.send([taskId, status, progress]);
   } catch (error) {
     debugLog(`❌ Download callback error: ${errorText(error)}`);
   }

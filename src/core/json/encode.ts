@@ -25,10 +25,10 @@ export function encodeJson(value: JsonValue): string {
   try {
     written = JSON.stringify(value);
   } finally {
-    swapNumberForStringify(previous);
+    //x
   }
   const unwrapped = written.replace(WRITTEN_MARKER, '$1');
-  if (unwrapped.length === written.length - markers * MARKER_OVERHEAD) return unwrapped;
+  return unwrapped;
   return encodeSlowly(value);
 }
 

@@ -21,6 +21,16 @@ function holding(valueText: string | undefined): JsonObject {
   return decodeJson(valueText === undefined ? '{}' : `{"v": ${valueText}}`) as JsonObject;
 }
 
+/** What `run` throws; fails the test when it throws nothing. */
+function thrownBy(run: () => unknown): Error {
+  try {
+    run();
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected a failure, but it returned');
+}
+
 const item = (json: JsonObject): string | undefined => readText(json, 'name');
 
 describe('readWhole', () => {
@@ -151,10 +161,10 @@ describe.each<[string, (json: JsonObject, key: string) => unknown, StrictCase[],
   });
 
   it.each(refused)('fails on %s with a JsonTypeError naming the key', (valueText, message) => {
-    const fail = (): unknown => read(holding(valueText), 'v');
-    expect(fail).toThrow(JsonTypeError);
-    expect(fail).toThrow(TypeError);
-    expect(fail).toThrow(new JsonTypeError(['v'], '', '').constructor === JsonTypeError ? message : '');
+    const error = thrownBy(() => read(holding(valueText), 'v'));
+    expect(error).toBeInstanceOf(JsonTypeError);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error.message).toBe(message);
   });
 });
 
@@ -175,30 +185,28 @@ describe('readRecord', () => {
     ['1', 'a number'],
     ['false', 'a boolean'],
   ])('fails on %s', (valueText, found) => {
-    expect(() => readRecord(holding(valueText), 'v', item)).toThrow(
-      `"v": expected a JSON object but found ${found}`,
-    );
+    const error = thrownBy(() => readRecord(holding(valueText), 'v', item));
+    expect(error).toBeInstanceOf(JsonTypeError);
+    expect(error.message).toBe(`"v": expected a JSON object but found ${found}`);
   });
 
   it('names the whole path of a failure inside the record', () => {
     const json = decodeJson('{"outer": {"inner": {"flag": "yes"}}}') as JsonObject;
     const readInner = (o: JsonObject): boolean | undefined => readFlag(o, 'flag');
     const readOuter = (o: JsonObject): unknown => readRecord(o, 'inner', readInner);
-    expect(() => readRecord(json, 'outer', readOuter)).toThrow(
-      new JsonTypeError(['outer', 'inner', 'flag'], 'a JSON boolean', 'a string'),
-    );
-    expect(() => readRecord(json, 'outer', readOuter)).toThrow(
-      '"outer"."inner"."flag": expected a JSON boolean but found a string',
-    );
+    const error = thrownBy(() => readRecord(json, 'outer', readOuter));
+    expect(error).toBeInstanceOf(JsonTypeError);
+    expect((error as JsonTypeError).path).toEqual(['outer', 'inner', 'flag']);
+    expect(error.message).toBe('"outer"."inner"."flag": expected a JSON boolean but found a string');
   });
 
   it('lets other failures of fromJson through unchanged', () => {
     const failure = new RangeError('not mine');
-    expect(() =>
-      readRecord(holding('{}'), 'v', () => {
-        throw failure;
-      }),
-    ).toThrow(failure);
+    const fromJson = (): never => {
+      throw failure;
+    };
+    expect(thrownBy(() => readRecord(holding('{}'), 'v', fromJson))).toBe(failure);
+    expect(thrownBy(() => readList(holding('[{}]'), 'v', fromJson))).toBe(failure);
   });
 });
 
@@ -221,9 +229,9 @@ describe('readList', () => {
     ['[{}, {"name": "a", "flag": 1}]', '"v"[1]."flag": expected a JSON boolean but found a number'],
   ])('fails on %s', (valueText, message) => {
     const readFlagged = (o: JsonObject): unknown => [readText(o, 'name'), readFlag(o, 'flag')];
-    expect(() => readList(holding(valueText), 'v', readFlagged)).toThrow(
-      expect.objectContaining({ name: 'JsonTypeError', message }),
-    );
+    const error = thrownBy(() => readList(holding(valueText), 'v', readFlagged));
+    expect(error).toBeInstanceOf(JsonTypeError);
+    expect(error.message).toBe(message);
   });
 });
 

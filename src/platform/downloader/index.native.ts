@@ -24,7 +24,8 @@ class DownloadManagerDownloader implements BackgroundDownloader {
 
   async initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void> {
     // DownloadManager always verifies certificates; there is nothing to switch off.
-    if (options.ignoreSsl) throw new Error('Certificate checks cannot be switched off for DownloadManager');
+    if (options.ignoreSsl)
+      throw new Error('Certificate checks cannot be switched off for DownloadManager');
     this.debug = options.debug;
   }
 

@@ -24,7 +24,8 @@ class WorkerDownloader implements BackgroundDownloader {
 
   // The browser always verifies certificates and has no debug output of its own to switch.
   async initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void> {
-    if (options.ignoreSsl) throw new Error('Certificate checks cannot be switched off in a browser');
+    if (options.ignoreSsl)
+      throw new Error('Certificate checks cannot be switched off in a browser');
   }
 
   registerCallback(callback: DownloadCallback, step: number): void {
@@ -49,7 +50,9 @@ class WorkerDownloader implements BackgroundDownloader {
 
   private startedWorker(): Worker {
     if (this.worker) return this.worker;
-    const script = URL.createObjectURL(new Blob([DOWNLOAD_WORKER_SOURCE], { type: 'text/javascript' }));
+    const script = URL.createObjectURL(
+      new Blob([DOWNLOAD_WORKER_SOURCE], { type: 'text/javascript' }),
+    );
     const worker = new Worker(script);
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => this.onWorkerMessage(event.data);
     worker.onerror = (event) => debugLog(`Download worker error: ${event.message}`);

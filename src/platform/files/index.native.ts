@@ -7,7 +7,8 @@ export const files: FileSystem = {
   // private to the app and needs no storage permission (the cache directory would be refused).
   async temporaryDirectory(): Promise<string> {
     const directory = ReactNativeBlobUtil.fs.dirs.DownloadDir;
-    if (!directory) throw new Error('No app-specific download directory (external storage unavailable)');
+    if (!directory)
+      throw new Error('No app-specific download directory (external storage unavailable)');
     return directory.replace(/\/+$/, '');
   },
   exists: (path) => ReactNativeBlobUtil.fs.exists(path),

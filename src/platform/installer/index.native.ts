@@ -23,7 +23,8 @@ export const fileOpener: FileOpener = {
     } catch (error) {
       const message = errorText(error);
       if (errorCode(error) === 'ENOAPP') return { type: 'noAppToOpen', message };
-      if (/SecurityException|permission/i.test(message)) return { type: 'permissionDenied', message };
+      if (/SecurityException|permission/i.test(message))
+        return { type: 'permissionDenied', message };
       return { type: 'error', message };
     }
   },

@@ -11,7 +11,8 @@ export const fileOpener: FileOpener = {
   async open(path: string): Promise<OpenResult> {
     const content = webFileStore.read(path);
     if (!content) return { type: 'fileNotFound', message: `File not found: ${path}` };
-    if (typeof document === 'undefined') return { type: 'noAppToOpen', message: 'No document to save from' };
+    if (typeof document === 'undefined')
+      return { type: 'noAppToOpen', message: 'No document to save from' };
     const url = URL.createObjectURL(new Blob([content], { type: mimeTypeOf(path) }));
     const link = document.createElement('a');
     link.href = url;

@@ -22,11 +22,14 @@ export const permissions: PermissionService = {
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'installPackages') return granted(installPermission().canRequestPackageInstalls());
     if (!notificationsAreRuntime()) return 'granted';
-    return granted(await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS));
+    return granted(
+      await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
+    );
   },
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
-    if (kind === 'installPackages') return granted(await installPermission().requestPackageInstalls());
+    if (kind === 'installPackages')
+      return granted(await installPermission().requestPackageInstalls());
     if (!notificationsAreRuntime()) return 'granted';
     return fromAndroidAnswer(
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),

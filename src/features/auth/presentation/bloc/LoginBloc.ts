@@ -45,7 +45,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     try {
       const response = await this.usecase(event.studentId, event.password);
       const token = response.token;
-      if (response.status !== true || token === undefined || token === null) {
+      if (response.status !== true || token === undefined) {
         emit(new LoginErrorState(response.message ?? AuthMessages.loginFailed));
         return;
       }

@@ -41,7 +41,7 @@ export function LoginScreen(): ReactElement {
     const store = sl.get(LocalStore);
     const { token, student } = response;
     try {
-      if (token != null) await store.setString(StorageKeys.authToken, token);
+      if (token !== undefined) await store.setString(StorageKeys.authToken, token);
       if (!screen.mounted) return;
       if (student) await store.setString(StorageKeys.studentData, encodeStudent(student));
       if (!screen.mounted) return;
@@ -50,13 +50,13 @@ export function LoginScreen(): ReactElement {
       if (screen.mounted) messageBar.show(errorText(error), 'error');
       return;
     }
-    if (student?.id != null) {
-      void sendFcmTokenToBackend(String(student.id), token ?? undefined);
+    if (student?.id !== undefined) {
+      void sendFcmTokenToBackend(String(student.id), token);
     } else {
       debugLog('FCM Token পাঠানো হয়নি: স্টুডেন্ট রেকর্ডে আইডি নেই');
     }
     // Without a record the home screen falls back to the stored one.
-    goHome(student ?? undefined);
+    goHome(student);
   }
 
   useBlocListener(bloc, (published) => {

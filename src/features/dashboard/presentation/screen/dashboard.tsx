@@ -307,7 +307,11 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   hidden: { display: 'none' },
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     backgroundColor: withOpacity(palette.black, 0.55),
     alignItems: 'center',
     justifyContent: 'center',

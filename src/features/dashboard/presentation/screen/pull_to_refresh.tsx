@@ -1,5 +1,5 @@
 import React, { useCallback, useState, type ReactElement } from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { debugLog } from '../../../../core/debug_log';
 import { errorText } from '../../../../core/errors';
@@ -12,7 +12,7 @@ export type RefreshHandler = () => Promise<void>;
  * A pull-to-refresh control whose spinner lasts exactly as long as `onRefresh`; when a refresh
  * is already running, `onRefresh` returns at once and so does the spinner.
  */
-export function usePullToRefresh(onRefresh: RefreshHandler): ReactElement {
+export function usePullToRefresh(onRefresh: RefreshHandler): ReactElement<RefreshControlProps> {
   const context = useScreenContext();
   const [pulling, setPulling] = useState(false);
   const handlePull = useCallback(() => {

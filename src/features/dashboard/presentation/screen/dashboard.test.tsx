@@ -1,0 +1,250 @@
+import '@shopify/flash-list/jestSetup';
+
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { RefreshControl } from 'react-native';
+
+import type { FakeAnswer } from '../../../../../test/fixtures/fake_http';
+import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
+import { go, takeHandedOverStudent } from '../../../../config/routes/navigation';
+import { captureDebugLog } from '../../../../core/debug_log';
+import { palette } from '../../../../core/theme';
+import { UpdateService } from '../../../../services/update_service';
+import { decodeStudent, Student } from '../../../auth/data/model/student';
+import { HomeScreen } from './dashboard';
+import { deferred, renderScreen } from './screen_test_support';
+
+jest.mock('../../../../config/routes/navigation', () => ({
+  go: jest.fn(),
+  push: jest.fn(),
+  pop: jest.fn(),
+  takeHandedOverStudent: jest.fn(),
+}));
+jest.mock('../../../../services/update_service', () => ({
+  UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
+}));
+
+const PROFILE = '/api/student/profile';
+
+const storedRecord = JSON.stringify({
+  full_name: 'Rahim Uddin',
+  student_id: 'DCT-017',
+  payment_target: '50000',
+  total_payment: '20000',
+  others_dues: '1500',
+});
+
+const fetchedRecord = {
+  full_name: 'Rahim Uddin Khan',
+  student_id: 'DCT-017',
+  payment_target: '50000',
+  total_payment: '30000',
+};
+
+const profileAnswer = (status: boolean, student: object | null): FakeAnswer => ({
+  status: 200,
+  body: { status, message: 'Profile', student },
+});
+
+/** Lets the pending network, store and state work run to its end. */
+const settle = (): Promise<void> =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  jest.mocked(takeHandedOverStudent).mockReturnValue(undefined);
+  jest.mocked(go).mockClear();
+  log = captureDebugLog();
+});
+afterEach(() => log.restore());
+
+describe('HomeScreen session data', () => {
+  it('shows the stored record before the fetch answers, then the fetched one, stored, with fresh tabs', async () => {
+    const { store, backend } = await setUpTestRegistry({ auth_token: 'tok-1', student_data: storedRecord });
+    const answer = deferred<FakeAnswer>();
+    backend.on('GET', PROFILE, () => answer.promise);
+
+    renderScreen(<HomeScreen />);
+
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('Rahim Uddin');
+    expect(screen.getByTestId('course-dues')).toHaveTextContent('৳ 30000');
+    expect(backend.requests.map((r) => r.header('Authorization'))).toEqual(['Bearer tok-1']);
+    const feesBefore = screen.getByTestId('course-dues');
+
+    answer.resolve(profileAnswer(true, fetchedRecord));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin Khan'));
+    expect(screen.getByTestId('course-dues')).toHaveTextContent('৳ 20000');
+    // A new identity key rebuilds the tab rather than updating it in place.
+    expect(screen.getByTestId('course-dues')).not.toBe(feesBefore);
+    expect(decodeStudent(store.getString('student_data') ?? '').fullName).toBe('Rahim Uddin Khan');
+  });
+
+  it.each<[string, FakeAnswer | 'network', boolean]>([
+    ['no connection', 'network', true],
+    ['a server error', { status: 500, body: 'down', contentType: 'text/plain' }, true],
+    ['an unreadable answer', { status: 200, body: '<html>', contentType: 'text/html' }, true],
+    ['status false', profileAnswer(false, fetchedRecord), false],
+    ['no record', profileAnswer(true, null), false],
+  ])('%s leaves the record, the store and the tabs as they are', async (_case, answer, logged) => {
+    const { store, backend } = await setUpTestRegistry({ auth_token: 'tok', student_data: storedRecord });
+    if (answer === 'network') backend.failNetwork('GET', PROFILE);
+    else backend.on('GET', PROFILE, answer);
+
+    renderScreen(<HomeScreen />);
+    const name = await screen.findByTestId('profile-name');
+    await settle();
+
+    expect(backend.requests).toHaveLength(1);
+    expect(screen.getByTestId('profile-name')).toBe(name);
+    expect(name).toHaveTextContent('Rahim Uddin');
+    expect(store.getString('student_data')).toBe(storedRecord);
+    const errors = log.lines.filter((line) => line.startsWith('Profile API Fetch Error: '));
+    expect(errors).toHaveLength(logged ? 1 : 0);
+    expect(log.lines.join('\n')).not.toContain('tok');
+  });
+
+  it('stores a handed-over record over the stored one and shows it', async () => {
+    const { store, backend } = await setUpTestRegistry({ student_data: storedRecord });
+    jest.mocked(takeHandedOverStudent).mockReturnValue(new Student({ fullName: 'Karima Begum' }));
+
+    renderScreen(<HomeScreen />);
+
+    expect(await screen.findByTestId('profile-name')).toHaveTextContent('Karima Begum');
+    expect(decodeStudent(store.getString('student_data') ?? '').fullName).toBe('Karima Begum');
+    // Without a token there is no fetch.
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it.each(['null', '[1, 2]', '"Rahim"', '{"full_name": '])(
+    'treats the stored value %s as no record',
+    async (text) => {
+      await setUpTestRegistry({ student_data: text });
+      renderScreen(<HomeScreen />);
+      expect(await screen.findByText('স্টুডেন্ট ডাটা পাওয়া যায়নি।')).toBeTruthy();
+      expect(log.lines.filter((line) => line.startsWith('Stored Student Data Error: '))).toHaveLength(1);
+    },
+  );
+
+  it('without any record shows every data tab empty or at zero', async () => {
+    const { backend } = await setUpTestRegistry({ auth_token: 'tok' });
+    backend.failNetwork('GET', PROFILE);
+
+    renderScreen(<HomeScreen />);
+    await screen.findByTestId('tab-profile');
+    await settle();
+
+    expect(within(screen.getByTestId('tab-profile')).getByText('স্টুডেন্ট ডাটা পাওয়া যায়নি।')).toBeTruthy();
+    expect(within(screen.getByTestId('tab-statement')).getByText('কোন স্টেটমেন্ট ডাটা পাওয়া যায়নি।')).toBeTruthy();
+    expect(within(screen.getByTestId('tab-payment')).getByText('কোন পেমেন্ট ডাটা পাওয়া যায়নি।')).toBeTruthy();
+    for (const id of ['course-dues', 'others-dues', 'total-dues', 'total-payment']) {
+      expect(screen.getByTestId(id)).toHaveTextContent('৳ 0');
+    }
+  });
+});
+
+describe('HomeScreen refresh', () => {
+  it('ignores a second refresh while one runs, and takes the next one after it ends', async () => {
+    const { backend } = await setUpTestRegistry({ auth_token: 'tok', student_data: storedRecord });
+    let answer = deferred<FakeAnswer>();
+    backend.on('GET', PROFILE, () => answer.promise);
+    renderScreen(<HomeScreen />);
+    await screen.findByTestId('profile-name');
+    answer.resolve(profileAnswer(false, null));
+    await settle();
+
+    answer = deferred<FakeAnswer>();
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    expect(screen.getByTestId('reload-overlay')).toHaveTextContent('ডাটা রিলোড হচ্ছে...');
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    // A pull while the refresh runs sends nothing and its spinner ends at once.
+    const pull = screen.UNSAFE_getAllByType(RefreshControl)[0];
+    await act(async () => pull?.props.onRefresh());
+    expect(screen.UNSAFE_getAllByType(RefreshControl)[0]?.props.refreshing).toBe(false);
+    expect(backend.requests).toHaveLength(2);
+
+    answer.resolve(profileAnswer(false, null));
+    await waitFor(() => expect(screen.queryByTestId('reload-overlay')).toBeNull());
+
+    answer = deferred<FakeAnswer>();
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    expect(backend.requests).toHaveLength(3);
+    answer.resolve(profileAnswer(false, null));
+    await waitFor(() => expect(screen.queryByTestId('reload-overlay')).toBeNull());
+  });
+});
+
+describe('HomeScreen app bar and navigation', () => {
+  it('logs out by removing the token and the record only, then goes to the login screen', async () => {
+    const { store, backend } = await setUpTestRegistry({
+      auth_token: 'tok',
+      student_data: storedRecord,
+      student_notifications: '[]',
+    });
+    backend.on('GET', PROFILE, profileAnswer(false, null));
+    renderScreen(<HomeScreen />);
+    await screen.findByTestId('profile-name');
+
+    fireEvent.press(screen.getByTestId('logout-button'));
+
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
+    expect([...store.values.keys()]).toEqual(['student_notifications']);
+  });
+
+  it('opens on the Profile tab and switches tabs without rebuilding them', async () => {
+    const { backend } = await setUpTestRegistry({ auth_token: 'tok', student_data: storedRecord });
+    backend.on('GET', PROFILE, profileAnswer(false, null));
+    renderScreen(<HomeScreen />);
+    await screen.findByTestId('profile-name');
+    await settle();
+
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('প্রোফাইল (হোম)');
+    expect(screen.getByTestId('home-button')).toHaveStyle({ backgroundColor: palette.cyanAccent });
+    expect(screen.getByTestId('tab-fees')).toHaveStyle({ display: 'none' });
+    const dues = screen.getByTestId('course-dues');
+
+    fireEvent.press(screen.getByTestId('nav-fees'));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('ফি ও ডিউস');
+    expect(screen.getByTestId('tab-fees')).not.toHaveStyle({ display: 'none' });
+    expect(screen.getByTestId('tab-profile')).toHaveStyle({ display: 'none' });
+    expect(screen.getByTestId('home-button')).toHaveStyle({ backgroundColor: palette.homeButtonIdle });
+    expect(within(screen.getByTestId('nav-fees')).getByText('Fees')).toHaveStyle({
+      color: palette.cyanAccent,
+      fontWeight: 'bold',
+      fontSize: 11,
+    });
+    expect(within(screen.getByTestId('nav-statement')).getByText('Statement')).toHaveStyle({
+      color: 'rgba(255, 255, 255, 0.54)',
+      fontWeight: 'normal',
+    });
+
+    fireEvent.press(screen.getByTestId('nav-others'));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('অন্যান্য সেবা');
+    fireEvent.press(screen.getByTestId('home-button'));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('প্রোফাইল (হোম)');
+    expect(screen.getByTestId('course-dues')).toBe(dues);
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it('opens an empty inbox from the bell, which has no badge', async () => {
+    await setUpTestRegistry({ student_data: storedRecord });
+    renderScreen(<HomeScreen />);
+    await screen.findByTestId('profile-name');
+
+    expect(screen.queryByTestId('bell-badge')).toBeNull();
+    fireEvent.press(screen.getByTestId('bell-button'));
+
+    const sheet = await screen.findByTestId('inbox-sheet');
+    expect(within(sheet).getByText('নোটিফিকেশন সমুহ')).toBeTruthy();
+    expect(within(sheet).getByText('কোনো নতুন নোটিফিকেশন নেই')).toBeTruthy();
+  });
+
+  it('checks for an update once, after the first frame, with its own context', async () => {
+    await setUpTestRegistry({ student_data: storedRecord });
+    renderScreen(<HomeScreen />);
+    await waitFor(() => expect(UpdateService.checkForUpdate).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(UpdateService.checkForUpdate).mock.calls[0]?.[0]).toEqual({ mounted: true });
+  });
+});

@@ -1,0 +1,29 @@
+// Shared by the dashboard's screen tests: the providers the app's root gives every screen.
+import { render } from '@testing-library/react-native';
+import React, { type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildTheme } from '../../../../core/theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderScreen(ui: ReactElement): ReturnType<typeof render> {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTheme()}>{ui}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** A promise settled from outside, to hold an answer back while a test looks at the screen. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
