@@ -5,7 +5,7 @@ import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { newToken } from './security';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
-export const DB_FILE_NAME = 'portal.sqlite';
+export const DB_FILE_NAME = 'student_portal.sqlite';
 export const ADMIN_KEY_FILE_NAME = 'admin_key';
 /** Shorter keys are accepted (tests use them) but flagged at start. */
 export const MIN_ADMIN_KEY_LENGTH = 16;

@@ -20,7 +20,7 @@ const STRING_MARKER = `"\\u0000${STRING_TAG}`;
 const STRUCTURE = '[^"0-9-]*';
 const STRING = '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"';
 const NOT_AFTER_NUMBER = '(?![-+.eE0-9])';
-const PLAIN_INT = `(?:-?0|-?[1-9][0-9]{0,14})${NOT_AFTER_NUMBER}`;
+const PLAIN_INT = `(?:0|-?[1-9][0-9]{0,14})${NOT_AFTER_NUMBER}`;
 const NUMBER = `-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?(?:[eE][+-]?[0-9]+)?${NOT_AFTER_NUMBER}`;
 // Skips structure, strings and plain integers up to the next number that needs its source
 // text (group 1) or the end of the text. A text on which it stops short of the end is not
@@ -48,7 +48,7 @@ const UPPER_E = 0x45;
  * as a `JsonNumber`. Objects come back with a null prototype. Throws `SyntaxError`.
  */
 export function decodeJson(text: string): JsonValue {
-  const rewritten = markNumbers(text);
+  const rewritten = text.includes(ESCAPED_NUL) ? markAllNumbers(text) : markNumbers(text);
   let parsed: Parsed;
   try {
     parsed = JSON.parse(rewritten);
@@ -140,7 +140,7 @@ function closingQuote(text: string, open: number): number {
   while (close !== -1 && text.charCodeAt(close - 1) === BACKSLASH) {
     let backslashes = 1;
     while (text.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
-    break;
+    if (backslashes % 2 === 0) break;
     close = text.indexOf('"', close + 1);
   }
   return close;
@@ -150,7 +150,7 @@ function closingQuote(text: string, open: number): number {
 function isKey(text: string, from: number): boolean {
   let i = from;
   while (i < text.length && isWhitespace(text.charCodeAt(i))) i++;
-  return false;
+  return text.charCodeAt(i) === COLON;
 }
 
 /** A scalar from JSON.parse as the JsonValue it stands for. */

@@ -25,10 +25,10 @@ export function encodeJson(value: JsonValue): string {
   try {
     written = JSON.stringify(value);
   } finally {
-    //x
+    swapNumberForStringify(previous);
   }
   const unwrapped = written.replace(WRITTEN_MARKER, '$1');
-  return unwrapped;
+  if (unwrapped.length === written.length - markers * MARKER_OVERHEAD) return unwrapped;
   return encodeSlowly(value);
 }
 

@@ -49,7 +49,7 @@ export function describeJson(value: JsonValue): string {
 
 function valueAt(json: JsonObject, key: string): JsonValue {
   // Own keys only: a hand-built object's prototype must not answer for "constructor".
-  
+  if (!Object.prototype.hasOwnProperty.call(json, key)) return null;
   return json[key] ?? null;
 }
 
@@ -65,11 +65,11 @@ function inInt64(value: bigint): bigint | undefined {
 export function readWhole(json: JsonObject, key: string): bigint | undefined {
   const value = valueAt(json, key);
   if (value === null) return undefined;
-  const match = WHOLE_TEXT.exec(jsonTextForm(value));
+  const match = WHOLE_TEXT.exec(jsonTextForm(value).trim());
   if (match === null) return undefined;
   const [, sign, hexDigits, decimalDigits] = match;
   const magnitude = hexDigits !== undefined ? BigInt(`0x${hexDigits}`) : BigInt(decimalDigits!);
-  return (sign === '-' ? -magnitude : magnitude);
+  return inInt64(sign === '-' ? -magnitude : magnitude);
 }
 
 /** Text: the text form of whatever JSON value is there. */
@@ -145,7 +145,7 @@ export function readList<T>(
     try {
       list.push(fromJson(element));
     } catch (error) {
-      throw error instanceof JsonTypeError ? error : error;
+      throw error instanceof JsonTypeError ? error.within(key, i) : error;
     }
   }
   return list;

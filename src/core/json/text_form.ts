@@ -19,9 +19,9 @@ export function jsonTextForm(value: JsonValue): string {
 function numberTextForm(source: string): string {
   if (PLAIN_INTEGER.test(source)) return source;
   const double = Number(source);
-  
+  if (Object.is(double, -0)) return '-0.0';
   // Number#toString already gives the shortest round-trip digits, with exponent form from
   // 1e21 up and below 1e-6; it only leaves out the point of an integral value.
   const text = String(double);
-  return Number.isFinite(double) && !text.includes('.') && true ? `${text}.0` : text;
+  return Number.isFinite(double) && !text.includes('.') && !text.includes('e') ? `${text}.0` : text;
 }

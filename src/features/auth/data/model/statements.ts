@@ -55,7 +55,7 @@ export class Statements {
       duePaidAmm: readText(json, 'due_paid_amm'),
       createdAt: readText(json, 'created_at'),
       updatedAt: readText(json, 'updated_at'),
-
+      invoice: readRecord(json, 'invoice', Invoices.fromJson),
     });
   }
 
@@ -67,7 +67,6 @@ export class Statements {
     json['invoice_id'] = writeWhole(this.invoiceId);
     json['t_date'] = writeText(this.tDate);
     json['title'] = writeText(this.title);
-    json['pay'] = writeText(this.pay);
     json['add'] = writeText(this.add);
     json['pay'] = writeText(this.pay);
     json['balance'] = writeText(this.balance);

@@ -1,5 +1,3 @@
-import '@shopify/flash-list/jestSetup';
-
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
@@ -54,9 +52,12 @@ const settle = (): Promise<void> =>
 
 let log: ReturnType<typeof captureDebugLog>;
 
+// Hidden tabs stay built; queries look into them unless a test asks what is visible.
+const hidden = { includeHiddenElements: true } as const;
+
 beforeEach(() => {
+  jest.clearAllMocks();
   jest.mocked(takeHandedOverStudent).mockReturnValue(undefined);
-  jest.mocked(go).mockClear();
   log = captureDebugLog();
 });
 afterEach(() => log.restore());
@@ -67,18 +68,18 @@ describe('HomeScreen session data', () => {
     const answer = deferred<FakeAnswer>();
     backend.on('GET', PROFILE, () => answer.promise);
 
-    renderScreen(<HomeScreen />);
+    await renderScreen(<HomeScreen />);
 
     expect(await screen.findByTestId('profile-name')).toHaveTextContent('Rahim Uddin');
-    expect(screen.getByTestId('course-dues')).toHaveTextContent('৳ 30000');
+    expect(screen.getByTestId('course-dues', hidden)).toHaveTextContent('৳ 30000');
     expect(backend.requests.map((r) => r.header('Authorization'))).toEqual(['Bearer tok-1']);
-    const feesBefore = screen.getByTestId('course-dues');
+    const feesBefore = screen.getByTestId('course-dues', hidden);
 
     answer.resolve(profileAnswer(true, fetchedRecord));
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin Khan'));
-    expect(screen.getByTestId('course-dues')).toHaveTextContent('৳ 20000');
+    expect(screen.getByTestId('course-dues', hidden)).toHaveTextContent('৳ 20000');
     // A new identity key rebuilds the tab rather than updating it in place.
-    expect(screen.getByTestId('course-dues')).not.toBe(feesBefore);
+    expect(screen.getByTestId('course-dues', hidden)).not.toBe(feesBefore);
     expect(decodeStudent(store.getString('student_data') ?? '').fullName).toBe('Rahim Uddin Khan');
   });
 
@@ -93,7 +94,7 @@ describe('HomeScreen session data', () => {
     if (answer === 'network') backend.failNetwork('GET', PROFILE);
     else backend.on('GET', PROFILE, answer);
 
-    renderScreen(<HomeScreen />);
+    await renderScreen(<HomeScreen />);
     const name = await screen.findByTestId('profile-name');
     await settle();
 
@@ -110,7 +111,7 @@ describe('HomeScreen session data', () => {
     const { store, backend } = await setUpTestRegistry({ student_data: storedRecord });
     jest.mocked(takeHandedOverStudent).mockReturnValue(new Student({ fullName: 'Karima Begum' }));
 
-    renderScreen(<HomeScreen />);
+    await renderScreen(<HomeScreen />);
 
     expect(await screen.findByTestId('profile-name')).toHaveTextContent('Karima Begum');
     expect(decodeStudent(store.getString('student_data') ?? '').fullName).toBe('Karima Begum');
@@ -122,7 +123,7 @@ describe('HomeScreen session data', () => {
     'treats the stored value %s as no record',
     async (text) => {
       await setUpTestRegistry({ student_data: text });
-      renderScreen(<HomeScreen />);
+      await renderScreen(<HomeScreen />);
       expect(await screen.findByText('স্টুডেন্ট ডাটা পাওয়া যায়নি।')).toBeTruthy();
       expect(log.lines.filter((line) => line.startsWith('Stored Student Data Error: '))).toHaveLength(1);
     },
@@ -132,15 +133,19 @@ describe('HomeScreen session data', () => {
     const { backend } = await setUpTestRegistry({ auth_token: 'tok' });
     backend.failNetwork('GET', PROFILE);
 
-    renderScreen(<HomeScreen />);
+    await renderScreen(<HomeScreen />);
     await screen.findByTestId('tab-profile');
     await settle();
 
-    expect(within(screen.getByTestId('tab-profile')).getByText('স্টুডেন্ট ডাটা পাওয়া যায়নি।')).toBeTruthy();
-    expect(within(screen.getByTestId('tab-statement')).getByText('কোন স্টেটমেন্ট ডাটা পাওয়া যায়নি।')).toBeTruthy();
-    expect(within(screen.getByTestId('tab-payment')).getByText('কোন পেমেন্ট ডাটা পাওয়া যায়নি।')).toBeTruthy();
+    expect(within(screen.getByTestId('tab-profile')).getByText('স্টুডেন্ট ডাটা পাওয়া যায়নি।')).toBeVisible();
+    expect(
+      within(screen.getByTestId('tab-statement', hidden)).getByText('কোন স্টেটমেন্ট ডাটা পাওয়া যায়নি।', hidden),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('tab-payment', hidden)).getByText('কোন পেমেন্ট ডাটা পাওয়া যায়নি।', hidden),
+    ).toBeTruthy();
     for (const id of ['course-dues', 'others-dues', 'total-dues', 'total-payment']) {
-      expect(screen.getByTestId(id)).toHaveTextContent('৳ 0');
+      expect(screen.getByTestId(id, hidden)).toHaveTextContent('৳ 0');
     }
   });
 });
@@ -150,7 +155,7 @@ describe('HomeScreen refresh', () => {
     const { backend } = await setUpTestRegistry({ auth_token: 'tok', student_data: storedRecord });
     let answer = deferred<FakeAnswer>();
     backend.on('GET', PROFILE, () => answer.promise);
-    renderScreen(<HomeScreen />);
+    await renderScreen(<HomeScreen />);
     await screen.findByTestId('profile-name');
     answer.resolve(profileAnswer(false, null));
     await settle();
@@ -163,16 +168,19 @@ describe('HomeScreen refresh', () => {
     const pull = screen.UNSAFE_getAllByType(RefreshControl)[0];
     await act(async () => pull?.props.onRefresh());
     expect(screen.UNSAFE_getAllByType(RefreshControl)[0]?.props.refreshing).toBe(false);
+    await settle();
     expect(backend.requests).toHaveLength(2);
 
     answer.resolve(profileAnswer(false, null));
+    await settle();
     await waitFor(() => expect(screen.queryByTestId('reload-overlay')).toBeNull());
 
     answer = deferred<FakeAnswer>();
     fireEvent.press(screen.getByTestId('refresh-button'));
-    expect(backend.requests).toHaveLength(3);
+    await waitFor(() => expect(backend.requests).toHaveLength(3));
     answer.resolve(profileAnswer(false, null));
-    await waitFor(() => expect(screen.queryByTestId('reload-overlay')).toBeNull());
+    await settle();
+    expect(screen.queryByTestId('reload-overlay')).toBeNull();
   });
 });
 
@@ -184,7 +192,7 @@ describe('HomeScreen app bar and navigation', () => {
       student_notifications: '[]',
     });
     backend.on('GET', PROFILE, profileAnswer(false, null));
-    renderScreen(<HomeScreen />);
+    await renderScreen(<HomeScreen />);
     await screen.findByTestId('profile-name');
 
     fireEvent.press(screen.getByTestId('logout-button'));
@@ -196,19 +204,19 @@ describe('HomeScreen app bar and navigation', () => {
   it('opens on the Profile tab and switches tabs without rebuilding them', async () => {
     const { backend } = await setUpTestRegistry({ auth_token: 'tok', student_data: storedRecord });
     backend.on('GET', PROFILE, profileAnswer(false, null));
-    renderScreen(<HomeScreen />);
+    await renderScreen(<HomeScreen />);
     await screen.findByTestId('profile-name');
     await settle();
 
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('প্রোফাইল (হোম)');
     expect(screen.getByTestId('home-button')).toHaveStyle({ backgroundColor: palette.cyanAccent });
-    expect(screen.getByTestId('tab-fees')).toHaveStyle({ display: 'none' });
-    const dues = screen.getByTestId('course-dues');
+    expect(screen.getByTestId('tab-fees', hidden)).not.toBeVisible();
+    const dues = screen.getByTestId('course-dues', hidden);
 
     fireEvent.press(screen.getByTestId('nav-fees'));
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('ফি ও ডিউস');
-    expect(screen.getByTestId('tab-fees')).not.toHaveStyle({ display: 'none' });
-    expect(screen.getByTestId('tab-profile')).toHaveStyle({ display: 'none' });
+    expect(screen.getByTestId('tab-fees')).toBeVisible();
+    expect(screen.getByTestId('tab-profile', hidden)).not.toBeVisible();
     expect(screen.getByTestId('home-button')).toHaveStyle({ backgroundColor: palette.homeButtonIdle });
     expect(within(screen.getByTestId('nav-fees')).getByText('Fees')).toHaveStyle({
       color: palette.cyanAccent,
@@ -224,13 +232,13 @@ describe('HomeScreen app bar and navigation', () => {
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('অন্যান্য সেবা');
     fireEvent.press(screen.getByTestId('home-button'));
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('প্রোফাইল (হোম)');
-    expect(screen.getByTestId('course-dues')).toBe(dues);
+    expect(screen.getByTestId('course-dues', hidden)).toBe(dues);
     expect(backend.requests).toHaveLength(1);
   });
 
   it('opens an empty inbox from the bell, which has no badge', async () => {
     await setUpTestRegistry({ student_data: storedRecord });
-    renderScreen(<HomeScreen />);
+    await renderScreen(<HomeScreen />);
     await screen.findByTestId('profile-name');
 
     expect(screen.queryByTestId('bell-badge')).toBeNull();
@@ -243,7 +251,7 @@ describe('HomeScreen app bar and navigation', () => {
 
   it('checks for an update once, after the first frame, with its own context', async () => {
     await setUpTestRegistry({ student_data: storedRecord });
-    renderScreen(<HomeScreen />);
+    await renderScreen(<HomeScreen />);
     await waitFor(() => expect(UpdateService.checkForUpdate).toHaveBeenCalledTimes(1));
     expect(jest.mocked(UpdateService.checkForUpdate).mock.calls[0]?.[0]).toEqual({ mounted: true });
   });

@@ -60,7 +60,7 @@ export function FeesAndDuesTab({
           <>
             <Text style={styles.heading}>{DashboardMessages.othersFeeList}</Text>
             {charges.map((charge, index) => (
-              <ChargeCard key={index} charge={charge} />
+              <ChargeCard key={index} charge={charge} testID={`other-fee-${index + 1}`} />
             ))}
           </>
         ) : null}
@@ -84,9 +84,9 @@ function _buildFeeItemTile(label: string, value: string, color: string, testID: 
   );
 }
 
-function ChargeCard({ charge }: { charge: AllStOthersFees }): ReactElement {
+function ChargeCard({ charge, testID }: { charge: AllStOthersFees; testID: string }): ReactElement {
   return (
-    <View style={styles.charge}>
+    <View testID={testID} style={styles.charge}>
       <View style={styles.chargeTexts}>
         <Text style={styles.chargeTitle}>
           {charge.othersFeeList?.othersFeeName ?? DashboardMessages.othersFeeFallback}

@@ -1,5 +1,5 @@
 // Shared by the dashboard's screen tests: the providers the app's root gives every screen.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,12 +11,15 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function renderScreen(ui: ReactElement): ReturnType<typeof render> {
-  return render(
+/** Renders `ui` as the app's root would, and lets the icon fonts finish loading. */
+export async function renderScreen(ui: ReactElement): Promise<ReturnType<typeof render>> {
+  const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildTheme()}>{ui}</PaperProvider>
     </SafeAreaProvider>,
   );
+  await act(async () => undefined);
+  return result;
 }
 
 /** A promise settled from outside, to hold an answer back while a test looks at the screen. */

@@ -1,0 +1,70 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { helpdeskPhoneUri, socialPageUrl, websiteUrl } from '../../../../config/links';
+import { push } from '../../../../config/routes/navigation';
+import { OthersTab } from './others_tab';
+import { renderScreen } from './screen_test_support';
+
+jest.mock('../../../../config/routes/navigation', () => ({ push: jest.fn() }));
+
+const mockLaunch = jest.fn<Promise<boolean>, [string]>();
+jest.mock('../../../../platform/platform_services', () => ({
+  platformServices: () => ({ urlLauncher: { launch: mockLaunch } }),
+}));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockLaunch.mockResolvedValue(true);
+});
+
+describe('OthersTab', () => {
+  it.each<[string, string]>([
+    ['others-website', websiteUrl],
+    ['others-social-page', socialPageUrl],
+    ['others-helpdesk', helpdeskPhoneUri],
+  ])('%s opens %s with nothing more to say', async (testID, address) => {
+    await renderScreen(<OthersTab />);
+    fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(mockLaunch).toHaveBeenCalledWith(address));
+    expect(screen.queryByText(/লিংকটি|ত্রুটি/)).toBeNull();
+  });
+
+  it('says which link could not be opened', async () => {
+    mockLaunch.mockResolvedValue(false);
+    await renderScreen(<OthersTab />);
+    fireEvent.press(screen.getByTestId('others-website'));
+    expect(await screen.findByText(`লিংকটি খোলা সম্ভব হয়নি: ${websiteUrl}`)).toBeTruthy();
+  });
+
+  it('shows the general error when opening fails', async () => {
+    mockLaunch.mockRejectedValue(new Error('no handler'));
+    await renderScreen(<OthersTab />);
+    fireEvent.press(screen.getByTestId('others-helpdesk'));
+    expect(await screen.findByText('একটি ত্রুটি ঘটেছে, পুনরায় চেষ্টা করুন।')).toBeTruthy();
+  });
+
+  it('only shows a message for e-learning', async () => {
+    await renderScreen(<OthersTab />);
+    fireEvent.press(screen.getByTestId('others-e-learning'));
+    expect(await screen.findByText('ই-লার্নিং পোর্টালে রিডাইরেক্ট হচ্ছে...')).toBeTruthy();
+    expect(mockLaunch).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('does nothing for the notice board and the academic calendar', async () => {
+    await renderScreen(<OthersTab />);
+    fireEvent.press(screen.getByTestId('others-notice-board'));
+    fireEvent.press(screen.getByTestId('others-academic-calendar'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(mockLaunch).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('opens the password change on top of the dashboard', async () => {
+    await renderScreen(<OthersTab />);
+    fireEvent.press(screen.getByTestId('others-change-password'));
+    expect(push).toHaveBeenCalledWith('/change_password');
+  });
+});
