@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.data/*',
+      '.e2e-artifacts/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -7,8 +7,12 @@ const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
 const check = spawnSync('npx', ['tsx', 'scripts/check-backend-url.ts'], { stdio: 'inherit', env });
 if (check.status !== 0) process.exit(check.status ?? 1);
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-  stdio: 'inherit',
-  env,
-});
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 process.exit(result.status ?? 1);

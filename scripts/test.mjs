@@ -24,7 +24,10 @@ const steps = [
 
 for (const [name, command, args] of steps) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
   if (result.status !== 0) {
     console.error(`\n${name} failed.`);
     process.exit(result.status ?? 1);

@@ -18,6 +18,10 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function AppGate(): ReactElement | null {
-  const isOpen = useSyncExternalStore(subscribe, () => open, () => open);
+  const isOpen = useSyncExternalStore(
+    subscribe,
+    () => open,
+    () => open,
+  );
   return isOpen ? <App /> : null;
 }

@@ -83,9 +83,9 @@ describe('start-up', () => {
 
   it('does not show the root when the messaging app cannot be initialised', async () => {
     const calls: string[] = [];
-    await expect(main(recordingPlatform(calls, { messagingFails: true }), () => calls.push('runApp'))).rejects.toThrow(
-      'no messaging app',
-    );
+    await expect(
+      main(recordingPlatform(calls, { messagingFails: true }), () => calls.push('runApp')),
+    ).rejects.toThrow('no messaging app');
     expect(calls).toEqual(['messaging.initializeApp']);
   });
 
@@ -106,11 +106,16 @@ describe('background message handler', () => {
     const platform = recordingPlatform(calls);
     await main(platform, () => undefined);
     const log = captureDebugLog();
-    await _firebaseMessagingBackgroundHandler({ notification: { title: 'Exam', body: 'Sunday' }, data: {} });
+    await _firebaseMessagingBackgroundHandler({
+      notification: { title: 'Exam', body: 'Sunday' },
+      data: {},
+    });
     log.restore();
     const store = await platform.openStore();
     const stored = JSON.parse(store.getString('student_notifications') ?? '[]');
-    expect(stored).toEqual([{ title: 'Exam', body: 'Sunday', time: expect.any(String), read_at: null }]);
+    expect(stored).toEqual([
+      { title: 'Exam', body: 'Sunday', time: expect.any(String), read_at: null },
+    ]);
     expect(log.lines).toEqual(['Background Message Received & Saved: Exam']);
   });
 });

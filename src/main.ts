@@ -1,7 +1,11 @@
 import { debugLog } from './core/debug_log';
 import { errorText } from './core/errors';
 import { buildInboxEntry, prependInboxEntry } from './features/inbox/inbox';
-import { platformServices, setPlatformServices, type PlatformServices } from './platform/platform_services';
+import {
+  platformServices,
+  setPlatformServices,
+  type PlatformServices,
+} from './platform/platform_services';
 import type { RemoteMessage } from './platform/messaging/types';
 import { initDependencies } from './service_locator';
 import { downloaderPortName, UpdateService } from './services/update_service';
@@ -61,7 +65,11 @@ export async function _setupFCM(): Promise<void> {
     providesAppNotificationSettings: false,
   });
   if (status === 'authorized') debugLog('User granted notification permission');
-  await messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+  await messaging.setForegroundNotificationPresentationOptions({
+    alert: true,
+    badge: true,
+    sound: true,
+  });
   const initial = await messaging.getInitialMessage();
   if (initial) debugLog('App launched from terminated state via notification click');
   messaging.onMessage((message) => {

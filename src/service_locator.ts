@@ -3,7 +3,10 @@ import type { AxiosInstance } from 'axios';
 import { ApiConfig } from './config/api_config';
 import { createHttpClient } from './core/http_client';
 import { ServiceRegistry, token } from './core/service_registry';
-import { LoginApiService, _LoginApiService } from './features/auth/data/data_sourse/login_api_service';
+import {
+  LoginApiService,
+  _LoginApiService,
+} from './features/auth/data/data_sourse/login_api_service';
 import { LoginRepoImpl } from './features/auth/data/repository/login_repo_impl';
 import { LoginRepo } from './features/auth/domain/repository/login_repo';
 import { LoginUsecase, createLoginUsecase } from './features/auth/domain/usecase/login_usecase';
@@ -14,7 +17,10 @@ import {
 } from './features/dashboard/data/data_sourse/dashboardApiService';
 import { DashboardRepoImpl } from './features/dashboard/data/repository/dashboardRepoImpl';
 import { DashboardRepo } from './features/dashboard/domain/repository/dashboard_repo';
-import { DashboardUecase, createDashboardUecase } from './features/dashboard/domain/usecase/dashboardUsecase';
+import {
+  DashboardUecase,
+  createDashboardUecase,
+} from './features/dashboard/domain/usecase/dashboardUsecase';
 import { DashboardBlock } from './features/dashboard/presentation/bloc/dashboardBlock';
 import type { KeyValueStore } from './platform/store/types';
 
@@ -28,7 +34,10 @@ export async function initDependencies(openStore: () => Promise<KeyValueStore>):
   const store = await openStore();
   sl.registerInstance(LocalStore, store);
   sl.registerLazy(HttpClient, () => createHttpClient(sl.get(LocalStore), ApiConfig.backendBaseUrl));
-  sl.registerLazy(LoginApiService, () => new _LoginApiService(sl.get(HttpClient), ApiConfig.backendBaseUrl));
+  sl.registerLazy(
+    LoginApiService,
+    () => new _LoginApiService(sl.get(HttpClient), ApiConfig.backendBaseUrl),
+  );
   sl.registerLazy(
     DashboardApiService,
     () => new _DashboardApiService(sl.get(HttpClient), ApiConfig.backendBaseUrl),

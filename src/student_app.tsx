@@ -37,7 +37,9 @@ export function StudentApp(): ReactElement {
     _setupFCM().catch((error: unknown) => debugLog(`Messaging set-up error: ${errorText(error)}`));
     afterNextFrame(() => {
       setTimeout(() => {
-        _checkAppUpdate().catch((error: unknown) => debugLog(`Update check error: ${errorText(error)}`));
+        _checkAppUpdate().catch((error: unknown) =>
+          debugLog(`Update check error: ${errorText(error)}`),
+        );
       }, UPDATE_CHECK_DELAY_MS);
     });
     return () => {

@@ -29,7 +29,9 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
 }
 
 /** Starts the reference backend with a fresh database, serving the web export built for e2e. */
-export async function startBackend(dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'))): Promise<Backend> {
+export async function startBackend(
+  dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-')),
+): Promise<Backend> {
   const port = process.env.E2E_PORT ?? '18080';
   const origin = `http://127.0.0.1:${port}`;
   const child = spawn('npx', ['tsx', 'server/main.ts'], {

@@ -30,7 +30,10 @@ export async function openBrowser(): Promise<Browser> {
 
 /** A phone-sized page with its console captured. */
 export async function openSession(browser: Browser): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    acceptDownloads: true,
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));

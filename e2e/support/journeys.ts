@@ -3,10 +3,19 @@ import type { Page } from 'playwright-core';
 import { byTestId } from './browser';
 
 export const DEMO_STUDENT = { studentId: 'STU-2024-001', password: 'student123' };
-export const FIRST_TIME_STUDENT = { studentId: 'STU-2025-031', phone: '01898765432', pin: '583920' };
+export const FIRST_TIME_STUDENT = {
+  studentId: 'STU-2025-031',
+  phone: '01898765432',
+  pin: '583920',
+};
 
 /** Signs in from the login screen and waits for the dashboard. */
-export async function signIn(page: Page, origin: string, studentId: string, password: string): Promise<void> {
+export async function signIn(
+  page: Page,
+  origin: string,
+  studentId: string,
+  password: string,
+): Promise<void> {
   await page.goto(`${origin}/login`);
   await byTestId(page, 'login-id').fill(studentId);
   await byTestId(page, 'login-password').fill(password);

@@ -2,7 +2,6 @@
 // Keys are either abstract classes (the contracts) or named tokens for values without a class.
 
 export type Token<T> = { readonly name: string; readonly __type?: T };
-// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- abstract classes have no callable signature to name
 type ClassKey<T> = abstract new (...args: never[]) => T;
 export type Key<T> = ClassKey<T> | Token<T>;
 

@@ -17,7 +17,10 @@ const backgrounds: Record<MessageBarStyle, string | undefined> = {
  * A message bar at the bottom of the screen, shown for 4 seconds; messages asked for while one
  * is shown wait their turn.
  */
-export function useMessageBar(): { show: (text: string, style?: MessageBarStyle) => void; element: ReactElement } {
+export function useMessageBar(): {
+  show: (text: string, style?: MessageBarStyle) => void;
+  element: ReactElement;
+} {
   const [queue, setQueue] = useState<Message[]>([]);
   const nextId = useRef(0);
 
@@ -36,7 +39,11 @@ export function useMessageBar(): { show: (text: string, style?: MessageBarStyle)
       visible={current !== undefined}
       onDismiss={dismiss}
       duration={Snackbar.DURATION_SHORT}
-      style={current && backgrounds[current.style] ? { backgroundColor: backgrounds[current.style] } : undefined}
+      style={
+        current && backgrounds[current.style]
+          ? { backgroundColor: backgrounds[current.style] }
+          : undefined
+      }
     >
       {current?.text ?? ''}
     </Snackbar>

@@ -4,17 +4,23 @@ import { useEffect, useState } from 'react';
 export type ScreenContext = { readonly mounted: boolean };
 
 class MountFlag implements ScreenContext {
-  mounted = false;
+  private shown = false;
+
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
 }
 
 /** A context whose `mounted` is true from the screen's first commit until it goes away. */
 export function useScreenContext(): ScreenContext {
   const [context] = useState(() => new MountFlag());
   useEffect(() => {
-    context.mounted = true;
-    return () => {
-      context.mounted = false;
-    };
+    context.setShown(true);
+    return () => context.setShown(false);
   }, [context]);
   return context;
 }

@@ -52,7 +52,10 @@ export function readInbox(store: KeyValueStore): Record<string, unknown>[] | und
   const text = store.getString(StorageKeys.studentNotifications);
   if (text === undefined) return undefined;
   const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || !value.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))) {
+  if (
+    !Array.isArray(value) ||
+    !value.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))
+  ) {
     throw new TypeError('Stored notifications are not a JSON array of objects');
   }
   return value as Record<string, unknown>[];
@@ -84,7 +87,10 @@ export function prependInboxEntry(store: KeyValueStore, entry: InboxEntry): Prom
 }
 
 /** Writes the whole inbox and tells the subscribers. */
-export function writeInbox(store: KeyValueStore, entries: Record<string, unknown>[]): Promise<void> {
+export function writeInbox(
+  store: KeyValueStore,
+  entries: Record<string, unknown>[],
+): Promise<void> {
   const written = store.setString(StorageKeys.studentNotifications, JSON.stringify(entries));
   for (const listener of [...listeners]) listener(entries.map((e) => ({ ...e })));
   return written;

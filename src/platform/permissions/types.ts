@@ -1,4 +1,9 @@
-export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied';
+export type PermissionStatus =
+  | 'granted'
+  | 'denied'
+  | 'restricted'
+  | 'limited'
+  | 'permanentlyDenied';
 
 export type PermissionKind = 'installPackages' | 'notification';
 

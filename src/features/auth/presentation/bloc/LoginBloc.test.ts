@@ -1,5 +1,6 @@
 import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
 import { sampleLoginResponseJson } from '../../../../../test/fixtures/student_record';
+import { captureDebugLog } from '../../../../core/debug_log';
 import { sl } from '../../../../service_locator';
 import { heldAnswer } from '../test_support';
 import { LoginBloc } from './LoginBloc';
@@ -20,9 +21,14 @@ const PREVIOUS_RECORD = '{"id":1,"full_name":"Earlier sign-in"}';
 type Setup = Awaited<ReturnType<typeof setUpTestRegistry>>;
 let env: Setup;
 
+let log: ReturnType<typeof captureDebugLog>;
+
 beforeEach(async () => {
   env = await setUpTestRegistry({ student_data: PREVIOUS_RECORD });
+  log = captureDebugLog();
 });
+
+afterEach(() => log.restore());
 
 /** Readable trace of published states: the class name, and the message for error states. */
 function label(state: LoginState): string {

@@ -145,6 +145,30 @@ describe('LoginScreen', () => {
     expect(log.lines.some((line) => line.startsWith('FCM Token পাঠানো হয়নি'))).toBe(true);
   });
 
+  it('does nothing more once the screen is gone during its own writes', async () => {
+    env.backend.on('POST', LOGIN, { status: 200, body: sampleLoginResponseJson });
+    const write = env.store.setString.bind(env.store);
+    let tokenWrites = 0;
+    let finishWrite: () => void = () => undefined;
+    env.store.setString = (key, value) => {
+      if (key === 'auth_token' && ++tokenWrites === 2) {
+        return new Promise<void>((resolve) => {
+          finishWrite = () => void write(key, value).then(resolve);
+        });
+      }
+      return write(key, value);
+    };
+    const view = renderScreen(<LoginScreen />);
+
+    fillAndSubmit('2023001', 'secret');
+    await waitFor(() => expect(tokenWrites).toBe(2));
+    view.unmount();
+    await act(async () => finishWrite());
+
+    expect(goHome).not.toHaveBeenCalled();
+    expect(sendFcmTokenToBackend).not.toHaveBeenCalled();
+  });
+
   it('stays on the screen and says why when its own store write fails', async () => {
     env.backend.on('POST', LOGIN, { status: 200, body: sampleLoginResponseJson });
     const write = env.store.setString.bind(env.store);

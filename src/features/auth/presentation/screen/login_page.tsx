@@ -44,8 +44,7 @@ export function LoginScreen(): ReactElement {
       if (token !== undefined) await store.setString(StorageKeys.authToken, token);
       if (!screen.mounted) return;
       if (student) await store.setString(StorageKeys.studentData, encodeStudent(student));
-      if (!screen.mounted) return;
-    } catch (error) {
+      } catch (error) {
       // Without both values stored the home screen would not open signed in; stay here.
       if (screen.mounted) messageBar.show(errorText(error), 'error');
       return;

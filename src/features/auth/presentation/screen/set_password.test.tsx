@@ -19,11 +19,15 @@ const FIELDS_EMPTY = 'সবগুলো ফিল্ড পূরণ করু�
 const MISMATCH = 'পাসওয়ার্ড মিলছে না!';
 
 let env: Awaited<ReturnType<typeof setUpTestRegistry>>;
+let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(async () => {
   jest.clearAllMocks();
   env = await setUpTestRegistry();
+  log = captureDebugLog();
 });
+
+afterEach(() => log.restore());
 
 function fillAndSubmit(password: string, confirmation: string): void {
   fireEvent.changeText(screen.getByTestId('new-password'), password);
@@ -61,13 +65,11 @@ describe('SetPasswordScreen', () => {
 
   it('drops leading zeros of the route ID and keeps blanks of the password', async () => {
     env.backend.on('POST', SET_PASSWORD, { status: 200, body: '{"status":true}' });
-    const log = captureDebugLog();
     renderScreen(<SetPasswordScreen studentId="0042" />);
 
     fillAndSubmit(' n3w pass ', ' n3w pass ');
 
     await waitFor(() => expect(env.backend.requests).toHaveLength(1));
-    log.restore();
     expect(JSON.parse(env.backend.requests[0]?.body ?? 'null')).toEqual({
       student_id: '42',
       password: ' n3w pass ',

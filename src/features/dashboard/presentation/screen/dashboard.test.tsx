@@ -9,6 +9,7 @@ import { captureDebugLog } from '../../../../core/debug_log';
 import { palette } from '../../../../core/theme';
 import { UpdateService } from '../../../../services/update_service';
 import { decodeStudent, Student } from '../../../auth/data/model/student';
+import { showFlashMessage } from '../flash_message';
 import { HomeScreen } from './dashboard';
 import { deferred, renderScreen } from './screen_test_support';
 
@@ -247,6 +248,18 @@ describe('HomeScreen app bar and navigation', () => {
     const sheet = await screen.findByTestId('inbox-sheet');
     expect(within(sheet).getByText('নোটিফিকেশন সমুহ')).toBeTruthy();
     expect(within(sheet).getByText('কোনো নতুন নোটিফিকেশন নেই')).toBeTruthy();
+  });
+
+  it('shows in a green bar the message a closed screen left for it', async () => {
+    await setUpTestRegistry({ student_data: storedRecord });
+    await renderScreen(<HomeScreen />);
+    await screen.findByTestId('profile-name');
+
+    act(() => showFlashMessage('পাসওয়ার্ড সফলভাবে পরিবর্তন করা হয়েছে!', 'success'));
+
+    const bar = await screen.findByTestId('message-bar');
+    expect(bar).toHaveTextContent('পাসওয়ার্ড সফলভাবে পরিবর্তন করা হয়েছে!');
+    expect(bar).toHaveStyle({ backgroundColor: palette.green });
   });
 
   it('checks for an update once, after the first frame, with its own context', async () => {
