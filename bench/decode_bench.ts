@@ -11,18 +11,31 @@ function freshCopy(text: string): string {
   return Buffer.from(text, 'utf8').toString('utf8');
 }
 
+/** The same record with every statement amount sent as a JSON number: a marker per amount. */
+function withNumericAmounts(text: string): string {
+  return text.replace(/"(add|pay|balance)":"([0-9.]+)"/g, '"$1":$2');
+}
+
+function decodeComparison(label: string, text: string): Comparison {
+  return compare({
+    label,
+    subject: ['decodeJson', decodeJson],
+    baseline: ['JSON.parse', (input: string) => JSON.parse(input)],
+    input: () => freshCopy(text),
+  });
+}
+
 export function runDecodeBench(): Comparison[] {
   const text = buildLargeStudentJson(STATEMENT_LINES);
   const size = `${STATEMENT_LINES.toLocaleString('en')} statement lines, ${(text.length / 1e6).toFixed(1)} M chars`;
   const decoded = decodeJson(text);
   const parsed: unknown = JSON.parse(text);
   return [
-    compare({
-      label: `decode (${size})`,
-      subject: ['decodeJson', decodeJson],
-      baseline: ['JSON.parse', (input: string) => JSON.parse(input)],
-      input: () => freshCopy(text),
-    }),
+    decodeComparison(`decode (${size})`, text),
+    decodeComparison(
+      `decode, statement amounts as JSON numbers (${size})`,
+      withNumericAmounts(text),
+    ),
     compare({
       label: `encode (${size})`,
       subject: ['encodeJson', () => encodeJson(decoded)],

@@ -1,5 +1,11 @@
 // Timing helpers shared by the benchmarks: each figure is a median over interleaved rounds of
 // the code under test and its baseline, so both see the same machine state.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+// A full collection before each timed run, so neither side pays for the other's garbage.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as (() => void) | undefined;
 
 export type Comparison = {
   readonly label: string;
@@ -28,13 +34,15 @@ function median(values: number[]): number {
 let sink: unknown; // keeps results alive so no engine can skip the work
 
 function timeOnce<I>(run: (input: I) => unknown, input: I): number {
+  sink = undefined;
+  collectGarbage?.();
   const start = performance.now();
   sink = run(input);
   return performance.now() - start;
 }
 
 export function compare<I>(options: CompareOptions<I>): Comparison {
-  const { warmUpRounds = 5, rounds = 15 } = options;
+  const { warmUpRounds = 5, rounds = 21 } = options;
   const [subjectName, subject] = options.subject;
   const [baselineName, baseline] = options.baseline;
   const subjectTimes: number[] = [];

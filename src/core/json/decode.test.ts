@@ -10,7 +10,9 @@ function shape(value: unknown): Shape {
   if (value instanceof JsonNumber) return Number(value.source);
   if (Array.isArray(value)) return value.map(shape);
   if (typeof value === 'object' && value !== null) {
-    return { entries: Object.keys(value).map((k) => [k, shape((value as Record<string, unknown>)[k])]) };
+    return {
+      entries: Object.keys(value).map((k) => [k, shape((value as Record<string, unknown>)[k])]),
+    };
   }
   return value as Shape;
 }
@@ -18,7 +20,8 @@ function shape(value: unknown): Shape {
 function numberSources(value: JsonValue): string[] {
   if (value instanceof JsonNumber) return [value.source];
   if (Array.isArray(value)) return value.flatMap(numberSources);
-  if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(numberSources);
+  if (typeof value === 'object' && value !== null)
+    return Object.values(value).flatMap(numberSources);
   return [];
 }
 
@@ -134,7 +137,10 @@ describe('decodeJson', () => {
 
   it.each<[string, string[]]>([
     ['[1500, 1500.00, 1500.50, -0, -0.0, 0]', ['1500', '1500.00', '1500.50', '-0', '-0.0', '0']],
-    ['[9007199254740993, 999999999999999, 1000000000000000]', ['9007199254740993', '999999999999999', '1000000000000000']],
+    [
+      '[9007199254740993, 999999999999999, 1000000000000000]',
+      ['9007199254740993', '999999999999999', '1000000000000000'],
+    ],
     ['{"a": 1E+2, "b": [1e21, 0.0000001]}', ['1E+2', '1e21', '0.0000001']],
     ['[1.5, "\\u0000N2", 3.0]', ['1.5', '3.0']],
   ])('keeps number sources as written: %s', (text, sources) => {
@@ -143,7 +149,9 @@ describe('decodeJson', () => {
   });
 
   it('never takes a string for a number, however it is written', () => {
-    const decoded = decodeJson('["\\u0000N15", {"\\u0000N1": "\\u0000S2"}, "\\u0000\\u0000N3", 4.0]');
+    const decoded = decodeJson(
+      '["\\u0000N15", {"\\u0000N1": "\\u0000S2"}, "\\u0000\\u0000N3", 4.0]',
+    );
     expect(decoded).toEqual([
       '\u0000N15',
       expect.objectContaining({ '\u0000N1': '\u0000S2' }),
@@ -184,7 +192,7 @@ describe('decodeJson', () => {
   });
 
   it.each(['[1.5, 2, 01]', '{"a": 1.5, "b": "\\u0000", "c": -}', '[2.5, "open'])(
-    'reports errors with JSON.parse\'s own message for the text the caller gave: %j',
+    "reports errors with JSON.parse's own message for the text the caller gave: %j",
     (text) => {
       expect(() => decodeJson(text)).toThrow(new SyntaxError(parseErrorMessage(text)));
     },

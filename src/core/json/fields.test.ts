@@ -97,7 +97,9 @@ describe('readText', () => {
 
 type StrictCase = [string, unknown];
 
-describe.each<[string, (json: JsonObject, key: string) => unknown, StrictCase[], [string, string][]]>([
+describe.each<
+  [string, (json: JsonObject, key: string) => unknown, StrictCase[], [string, string][]]
+>([
   [
     'readFlag',
     readFlag,
@@ -148,7 +150,10 @@ describe.each<[string, (json: JsonObject, key: string) => unknown, StrictCase[],
       ['4e1', '"v": expected a JSON integer but found the number 4e1'],
       ['true', '"v": expected a JSON integer but found a boolean'],
       ['[42]', '"v": expected a JSON integer but found an array'],
-      ['9223372036854775808', '"v": expected a signed 64-bit integer but found the number 9223372036854775808'],
+      [
+        '9223372036854775808',
+        '"v": expected a signed 64-bit integer but found the number 9223372036854775808',
+      ],
     ],
   ],
 ])('%s', (_name, read, accepted, refused) => {
@@ -197,7 +202,9 @@ describe('readRecord', () => {
     const error = thrownBy(() => readRecord(json, 'outer', readOuter));
     expect(error).toBeInstanceOf(JsonTypeError);
     expect((error as JsonTypeError).path).toEqual(['outer', 'inner', 'flag']);
-    expect(error.message).toBe('"outer"."inner"."flag": expected a JSON boolean but found a string');
+    expect(error.message).toBe(
+      '"outer"."inner"."flag": expected a JSON boolean but found a string',
+    );
   });
 
   it('lets other failures of fromJson through unchanged', () => {

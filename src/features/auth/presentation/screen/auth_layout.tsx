@@ -11,9 +11,11 @@ import { palette, withOpacity } from '../../../../core/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+type IconRenderer = (props: { size: number; color: string }) => ReactElement;
+
 /** Paper icon source drawn with the app's icon set, so icon names are type-checked. */
-export function icon(name: IconName) {
-  return function FieldIcon({ size, color }: { size: number; color: string }): ReactElement {
+export function icon(name: IconName): IconRenderer {
+  return function FieldIcon({ size, color }) {
     return <MaterialCommunityIcons name={name} size={size} color={color} />;
   };
 }

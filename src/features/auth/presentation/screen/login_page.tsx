@@ -44,7 +44,8 @@ export function LoginScreen(): ReactElement {
       if (token !== undefined) await store.setString(StorageKeys.authToken, token);
       if (!screen.mounted) return;
       if (student) await store.setString(StorageKeys.studentData, encodeStudent(student));
-      } catch (error) {
+      if (!screen.mounted) return;
+    } catch (error) {
       // Without both values stored the home screen would not open signed in; stay here.
       if (screen.mounted) messageBar.show(errorText(error), 'error');
       return;
@@ -60,7 +61,10 @@ export function LoginScreen(): ReactElement {
 
   useBlocListener(bloc, (published) => {
     if (published instanceof LoginSuccessState) {
-      void finishSignIn(published.response);
+      // Nobody awaits this, so it reports its own failures.
+      finishSignIn(published.response).catch((error: unknown) => {
+        debugLog(`Sign-in could not be finished: ${errorText(error)}`);
+      });
     } else if (published instanceof LoginErrorState) {
       messageBar.show(published.message, 'error');
     }

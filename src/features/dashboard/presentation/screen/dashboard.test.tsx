@@ -108,12 +108,21 @@ describe('HomeScreen session data', () => {
     expect(log.lines.join('\n')).not.toContain('tok');
   });
 
-  it('stores a handed-over record over the stored one and shows it', async () => {
+  it('writes a handed-over record over the stored one before it shows the dashboard', async () => {
     const { store, backend } = await setUpTestRegistry({ student_data: storedRecord });
     jest.mocked(takeHandedOverStudent).mockReturnValue(new Student({ fullName: 'Karima Begum' }));
+    const write = deferred<void>();
+    const setString = store.setString.bind(store);
+    jest.spyOn(store, 'setString').mockImplementation(async (key, value) => {
+      await write.promise;
+      return setString(key, value);
+    });
 
     await renderScreen(<HomeScreen />);
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(screen.queryByTestId('app-bar-title')).toBeNull();
 
+    await act(async () => write.resolve());
     expect(await screen.findByTestId('profile-name')).toHaveTextContent('Karima Begum');
     expect(decodeStudent(store.getString('student_data') ?? '').fullName).toBe('Karima Begum');
     // Without a token there is no fetch.
@@ -264,8 +273,11 @@ describe('HomeScreen app bar and navigation', () => {
 
   it('checks for an update once, after the first frame, with its own context', async () => {
     await setUpTestRegistry({ student_data: storedRecord });
-    await renderScreen(<HomeScreen />);
+    const { unmount } = await renderScreen(<HomeScreen />);
     await waitFor(() => expect(UpdateService.checkForUpdate).toHaveBeenCalledTimes(1));
-    expect(jest.mocked(UpdateService.checkForUpdate).mock.calls[0]?.[0]).toEqual({ mounted: true });
+    const context = jest.mocked(UpdateService.checkForUpdate).mock.calls[0]?.[0];
+    expect(context?.mounted).toBe(true);
+    unmount();
+    expect(context?.mounted).toBe(false);
   });
 });

@@ -50,11 +50,21 @@ function readStoredStudent(store: KeyValueStore): Student | undefined {
   }
 }
 
+/** What the screen starts from: the handed-over record, which wins, or else the stored one. */
+type Start = { readonly handedOver: Student | undefined; readonly student: Student | undefined };
+
+function takeStart(): Start {
+  const handedOver = takeHandedOverStudent();
+  return { handedOver, student: handedOver ?? readStoredStudent(sl.get(LocalStore)) };
+}
+
 export function HomeScreen(): ReactElement {
   const context = useScreenContext();
-  const [handedOver] = useState(takeHandedOverStudent);
-  const [session, setSession] = useState<Session>(() => ({ student: undefined, refreshKey: nextRefreshKey() }));
-  const [isLoading, setIsLoading] = useState(true);
+  // Store reads come from memory, so the record is there for the first frame; only a
+  // handed-over record keeps the loading view up, until it is written to the store.
+  const [start] = useState(takeStart);
+  const [session, setSession] = useState<Session>(() => ({ student: start.student, refreshKey: nextRefreshKey() }));
+  const [isLoading, setIsLoading] = useState(start.handedOver !== undefined);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState<number>(TabIndex.profile);
   // Filled by the inbox of the push feature.
@@ -83,23 +93,19 @@ export function HomeScreen(): ReactElement {
   }, [context]);
 
   const _initDashboardData = useCallback(async (): Promise<void> => {
-    const store = sl.get(LocalStore);
+    const { handedOver } = start;
     if (handedOver) {
-      setSession((s) => ({ ...s, student: handedOver }));
       try {
-        await store.setString(StorageKeys.studentData, encodeStudent(handedOver));
+        await sl.get(LocalStore).setString(StorageKeys.studentData, encodeStudent(handedOver));
       } catch (error) {
         // The record is still shown; the next successful fetch stores it.
         debugLog(`Student Data Save Error: ${errorText(error)}`);
       }
-    } else {
-      const stored = readStoredStudent(store);
-      if (stored) setSession((s) => ({ ...s, student: stored }));
+      if (context.mounted) setIsLoading(false);
     }
-    if (context.mounted) setIsLoading(false);
     await _fetchStudentDataFromApi();
     // The inbox loading (_fetchNotifications) joins here.
-  }, [context, handedOver, _fetchStudentDataFromApi]);
+  }, [context, start, _fetchStudentDataFromApi]);
 
   const _handleRefresh = useCallback(async (): Promise<void> => {
     if (refreshRunning.current) return;
@@ -128,6 +134,8 @@ export function HomeScreen(): ReactElement {
   }, [context]);
 
   useEffect(() => {
+    // Every state change of the start-up sequence follows an await (store write or network).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _initDashboardData();
   }, [_initDashboardData]);
 
