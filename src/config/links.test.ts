@@ -38,7 +38,14 @@ describe('link settings', () => {
 
   it.each<[string, Record<string, string | undefined>]>([
     ['unset', unset],
-    ['blank', { EXPO_PUBLIC_WEBSITE_URL: ' ', EXPO_PUBLIC_SOCIAL_PAGE_URL: '', EXPO_PUBLIC_HELPDESK_PHONE_URI: '' }],
+    [
+      'blank',
+      {
+        EXPO_PUBLIC_WEBSITE_URL: ' ',
+        EXPO_PUBLIC_SOCIAL_PAGE_URL: '',
+        EXPO_PUBLIC_HELPDESK_PHONE_URI: '',
+      },
+    ],
   ])('fall back to secure addresses and an international tel: URI when %s', (_case, env) => {
     const links = loadLinks(env);
     expect(links.websiteUrl).toMatch(/^https:\/\/[^\s]+$/);

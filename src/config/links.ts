@@ -14,4 +14,7 @@ export const socialPageUrl: string = orDefault(
   'https://www.facebook.com/northbridge.polytechnic',
 );
 
-export const helpdeskPhoneUri: string = orDefault(process.env.EXPO_PUBLIC_HELPDESK_PHONE_URI, 'tel:+8801700000000');
+export const helpdeskPhoneUri: string = orDefault(
+  process.env.EXPO_PUBLIC_HELPDESK_PHONE_URI,
+  'tel:+8801700000000',
+);

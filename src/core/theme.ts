@@ -33,10 +33,9 @@ export const palette = {
   // Sign-in gradient.
   gradientTop: '#1A237E',
   gradientBottom: '#5C6BC0',
-  // Dashboard: profile header card gradient and table lines.
+  // Dashboard: profile header card gradient.
   profileHeaderStart: '#1F2A5C',
   profileHeaderEnd: '#3A1F5C',
-  tableLine: '#2E3340',
 } as const;
 
 /** `color` at `opacity` (0 to 1), as an rgba() text. */

@@ -191,6 +191,63 @@ describe('decodeJson', () => {
     expect(sources).toContain('53000.50');
   });
 
+  it('agrees with JSON.parse on texts made at random, valid and broken (fixed seed)', () => {
+    let seed = 20240601;
+    const random = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pick = <T>(options: readonly T[]): T => options[Math.floor(random() * options.length)]!;
+    const numbers = [
+      '0',
+      '-0',
+      '15',
+      '1500.00',
+      '-0.0',
+      '1e21',
+      '1E+2',
+      '1e-7',
+      '1234567890123456',
+    ];
+    const strings = ['', 'a', '\\u0000', '\\u0000N1', 'x\\"y', '\\\\', '1.5', ':', '{'];
+    const space = (): string => pick(['', '', ' ', '\n']);
+    const value = (depth: number): string => {
+      const roll = random();
+      if (depth > 3 || roll < 0.3) return pick(numbers);
+      if (roll < 0.5) return `"${pick(strings)}"`;
+      if (roll < 0.6) return pick(['true', 'false', 'null']);
+      const count = Math.floor(random() * 4);
+      const items = Array.from({ length: count }, () =>
+        roll < 0.8
+          ? space() + value(depth + 1)
+          : `${space()}"${pick(strings)}":${space()}${value(depth + 1)}`,
+      );
+      return roll < 0.8 ? `[${items.join(',')}]` : `{${items.join(',')}}`;
+    };
+    const breakers = ['"', '\\', ',', ':', ']', '}', '-', '.', 'e', '0', ' '];
+    for (let i = 0; i < 3000; i++) {
+      let text = value(0);
+      if (random() < 0.5) {
+        const at = Math.floor(random() * (text.length + 1));
+        text = text.slice(0, at) + pick(breakers) + text.slice(at + (random() < 0.5 ? 1 : 0));
+      }
+      let expected: Shape | SyntaxError;
+      try {
+        expected = shape(JSON.parse(text));
+      } catch (error) {
+        expected = error as SyntaxError;
+      }
+      if (expected instanceof SyntaxError) {
+        expect(() => decodeJson(text)).toThrow(SyntaxError);
+      } else {
+        const decoded = decodeJson(text);
+        expect(shape(decoded)).toEqual(expected);
+        // The fast rewrite and the careful scan are separate code: they must agree on sources.
+        expect(numberSources(decoded)).toEqual(numberSources(decodeJson(throughCarefulScan(text))));
+      }
+    }
+  });
+
   it.each(['[1.5, 2, 01]', '{"a": 1.5, "b": "\\u0000", "c": -}', '[2.5, "open'])(
     "reports errors with JSON.parse's own message for the text the caller gave: %j",
     (text) => {

@@ -67,6 +67,12 @@ export const DashboardMessages = {
 } as const;
 
 /** App bar titles by tab index. */
-export const TabTitles = ['স্টেটমেন্ট', 'ফি ও ডিউস', 'প্রোফাইল (হোম)', 'পেমেন্ট হিস্ট্রি', 'অন্যান্য সেবা'] as const;
+export const TabTitles = [
+  'স্টেটমেন্ট',
+  'ফি ও ডিউস',
+  'প্রোফাইল (হোম)',
+  'পেমেন্ট হিস্ট্রি',
+  'অন্যান্য সেবা',
+] as const;
 
 export const fallbackTitle = 'স্টুডেন্ট ড্যাশবোর্ড';

@@ -35,19 +35,27 @@ describe('password change through use case and repository', () => {
     [true, 'true'],
     [false, 'false'],
     [undefined, 'null'],
-  ])('logs status %p as %s, never the password, and returns the answer as is', async (status, text) => {
-    const answer = new StChangePassResponse({ status, message: 'm' });
-    const api = new RecordingApi(async () => answer);
-    const result = await createDashboardUecase(new DashboardRepoImpl(api))('hunter22', 'hunter22');
-    expect(result).toBe(answer);
-    expect(log.lines).toEqual([`Change Password Response Status: ${text}`]);
-    expect(log.lines.join('\n')).not.toContain('hunter22');
-  });
+  ])(
+    'logs status %p as %s, never the password, and returns the answer as is',
+    async (status, text) => {
+      const answer = new StChangePassResponse({ status, message: 'm' });
+      const api = new RecordingApi(async () => answer);
+      const result = await createDashboardUecase(new DashboardRepoImpl(api))(
+        'hunter22',
+        'hunter22',
+      );
+      expect(result).toBe(answer);
+      expect(log.lines).toEqual([`Change Password Response Status: ${text}`]);
+      expect(log.lines.join('\n')).not.toContain('hunter22');
+    },
+  );
 
   it('passes failures through unchanged', async () => {
     const failure = new Error('offline');
     const api = new RecordingApi(() => Promise.reject(failure));
-    await expect(createDashboardUecase(new DashboardRepoImpl(api))('abcdef', 'abcdef')).rejects.toBe(failure);
+    await expect(
+      createDashboardUecase(new DashboardRepoImpl(api))('abcdef', 'abcdef'),
+    ).rejects.toBe(failure);
     expect(log.lines).toEqual([]);
   });
 });

@@ -4,7 +4,10 @@ import type { StChangePassResponse } from '../../data/model/st_change_pass_respo
 import type { DashboardRepo } from '../repository/dashboard_repo';
 
 /** Changes the password: called with the new password and its confirmation, exactly as typed. */
-export type DashboardUecase = (newPassword: string, confirmPassword: string) => Promise<StChangePassResponse>;
+export type DashboardUecase = (
+  newPassword: string,
+  confirmPassword: string,
+) => Promise<StChangePassResponse>;
 
 // The registry key carries the type's name, so `sl.get(DashboardUecase)` reads as the type.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
@@ -12,5 +15,7 @@ export const DashboardUecase = token<DashboardUecase>('DashboardUecase');
 
 export function createDashboardUecase(repo: DashboardRepo): DashboardUecase {
   return (newPassword, confirmPassword) =>
-    repo.dashboardRepo(new StChangePassRequest({ password: newPassword, passwordConfirmation: confirmPassword }));
+    repo.dashboardRepo(
+      new StChangePassRequest({ password: newPassword, passwordConfirmation: confirmPassword }),
+    );
 }

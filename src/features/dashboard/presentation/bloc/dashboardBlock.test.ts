@@ -35,11 +35,13 @@ describe('DashboardBlock', () => {
   });
 
   it('passes both texts to the use case unchanged', async () => {
-    const usecase = jest.fn<ReturnType<DashboardUecase>, Parameters<DashboardUecase>>(async () =>
-      new StChangePassResponse({ status: true }),
+    const usecase = jest.fn<ReturnType<DashboardUecase>, Parameters<DashboardUecase>>(
+      async () => new StChangePassResponse({ status: true }),
     );
     const bloc = new DashboardBlock(usecase);
-    const finished = new Promise<void>((resolve) => bloc.subscribe((s) => s instanceof ChangePasswordSuccess && resolve()));
+    const finished = new Promise<void>((resolve) =>
+      bloc.subscribe((s) => s instanceof ChangePasswordSuccess && resolve()),
+    );
     bloc.add(new ChangePasswordEvent(' new pass ', 'new pass'));
     await finished;
     expect(usecase).toHaveBeenCalledWith(' new pass ', 'new pass');

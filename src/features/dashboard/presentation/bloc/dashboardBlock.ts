@@ -18,7 +18,10 @@ export class DashboardBlock extends Bloc<DashboardEvent, DashboardState> {
     this.on(ChangePasswordEvent, (event, emit) => this._onChangePassword(event, emit));
   }
 
-  private async _onChangePassword(event: ChangePasswordEvent, emit: Emit<DashboardState>): Promise<void> {
+  private async _onChangePassword(
+    event: ChangePasswordEvent,
+    emit: Emit<DashboardState>,
+  ): Promise<void> {
     emit(new DashboardLoadingState());
     try {
       const response = await this.usecase(event.newPassword, event.confirmPassword);

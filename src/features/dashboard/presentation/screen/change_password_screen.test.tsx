@@ -57,8 +57,12 @@ describe('ChangePasswordScreen', () => {
     expect(screen.queryByText('পাসওয়ার্ড অন্তত ৬ অক্ষরের হতে হবে')).toBeNull();
     fireEvent.press(screen.getByTestId('change-password-button'));
 
-    expect(screen.getByTestId('new-password-error')).toHaveTextContent('পাসওয়ার্ড অন্তত ৬ অক্ষরের হতে হবে');
-    expect(screen.getByTestId('confirm-password-error')).toHaveTextContent('পাসওয়ার্ড পুনরায় টাইপ করুন');
+    expect(screen.getByTestId('new-password-error')).toHaveTextContent(
+      'পাসওয়ার্ড অন্তত ৬ অক্ষরের হতে হবে',
+    );
+    expect(screen.getByTestId('confirm-password-error')).toHaveTextContent(
+      'পাসওয়ার্ড পুনরায় টাইপ করুন',
+    );
     await settle();
     expect(backend.requests).toHaveLength(0);
   });
@@ -89,26 +93,37 @@ describe('ChangePasswordScreen', () => {
   });
 
   it.each<[string, FakeAnswer, string | RegExp]>([
-    ['a refusal with its message', { status: 422, body: { status: false, message: 'Too weak' } }, 'Too weak'],
-    ['a refusal without one', { status: 200, body: { status: false } }, 'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে'],
+    [
+      'a refusal with its message',
+      { status: 422, body: { status: false, message: 'Too weak' } },
+      'Too weak',
+    ],
+    [
+      'a refusal without one',
+      { status: 200, body: { status: false } },
+      'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে',
+    ],
     ['an unreadable answer', { status: 200, body: '{"status":"yes"}' }, /TypeError/],
-  ])('stays on %s, in a red bar, with the texts kept and the button back', async (_case, reply, message) => {
-    const { backend } = await setUpTestRegistry({ auth_token: 'tok' });
-    backend.on('POST', CHANGE, reply);
-    await renderChangePassword();
+  ])(
+    'stays on %s, in a red bar, with the texts kept and the button back',
+    async (_case, reply, message) => {
+      const { backend } = await setUpTestRegistry({ auth_token: 'tok' });
+      backend.on('POST', CHANGE, reply);
+      await renderChangePassword();
 
-    fillIn('secret1', 'secret1');
-    fireEvent.press(screen.getByTestId('change-password-button'));
+      fillIn('secret1', 'secret1');
+      fireEvent.press(screen.getByTestId('change-password-button'));
 
-    const bar = await screen.findByTestId('message-bar');
-    expect(bar).toHaveTextContent(message);
-    expect(bar).toHaveStyle({ backgroundColor: palette.redAccent });
-    expect(pop).not.toHaveBeenCalled();
-    expect(flashed).not.toHaveBeenCalled();
-    expect(screen.getByTestId('new-password').props.value).toBe('secret1');
-    expect(screen.getByTestId('confirm-password').props.value).toBe('secret1');
-    expect(screen.getByTestId('change-password-button')).toBeEnabled();
-  });
+      const bar = await screen.findByTestId('message-bar');
+      expect(bar).toHaveTextContent(message);
+      expect(bar).toHaveStyle({ backgroundColor: palette.redAccent });
+      expect(pop).not.toHaveBeenCalled();
+      expect(flashed).not.toHaveBeenCalled();
+      expect(screen.getByTestId('new-password').props.value).toBe('secret1');
+      expect(screen.getByTestId('confirm-password').props.value).toBe('secret1');
+      expect(screen.getByTestId('change-password-button')).toBeEnabled();
+    },
+  );
 
   it('masks both fields, and each toggle shows only its own field', async () => {
     await setUpTestRegistry({ auth_token: 'tok' });
@@ -121,7 +136,10 @@ describe('ChangePasswordScreen', () => {
     fireEvent.press(screen.getByTestId('confirm-password-toggle'));
     fireEvent.press(screen.getByTestId('new-password-toggle'));
     expect([masked('new-password'), masked('confirm-password')]).toEqual([false, true]);
-    expect(screen.getByTestId('new-password').props).toMatchObject({ autoCorrect: false, autoComplete: 'off' });
+    expect(screen.getByTestId('new-password').props).toMatchObject({
+      autoCorrect: false,
+      autoComplete: 'off',
+    });
   });
 
   it('goes back with the back arrow', async () => {

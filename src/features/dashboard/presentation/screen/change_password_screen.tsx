@@ -11,7 +11,11 @@ import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/us
 import { sl } from '../../../../service_locator';
 import { DashboardBlock } from '../bloc/dashboardBlock';
 import { ChangePasswordEvent } from '../bloc/dashboardEvent';
-import { ChangePasswordError, ChangePasswordSuccess, DashboardLoadingState } from '../bloc/dashboardState';
+import {
+  ChangePasswordError,
+  ChangePasswordSuccess,
+  DashboardLoadingState,
+} from '../bloc/dashboardState';
 import { DashboardMessages } from '../dashboard_messages';
 import { showFlashMessage } from '../flash_message';
 import { confirmPasswordError, newPasswordError } from './password_rules';
@@ -33,7 +37,10 @@ export function ChangePasswordScreen(): ReactElement {
   useBlocListener(bloc, (next) => {
     if (next instanceof ChangePasswordSuccess) {
       // This screen closes at once, so the bar is shown by the screen underneath.
-      showFlashMessage(next.response.message ?? DashboardMessages.changePasswordSucceeded, 'success');
+      showFlashMessage(
+        next.response.message ?? DashboardMessages.changePasswordSucceeded,
+        'success',
+      );
       pop();
     } else if (next instanceof ChangePasswordError) {
       messageBar.show(next.message, 'error');
@@ -101,7 +108,11 @@ export function ChangePasswordScreen(): ReactElement {
           style={[styles.button, loading ? styles.buttonBusy : null]}
         >
           {loading ? (
-            <ActivityIndicator testID="change-password-progress" size="small" color={palette.screenBackground} />
+            <ActivityIndicator
+              testID="change-password-progress"
+              size="small"
+              color={palette.screenBackground}
+            />
           ) : (
             <Text style={styles.buttonLabel}>{DashboardMessages.changePasswordButton}</Text>
           )}
@@ -175,7 +186,12 @@ const fieldTheme = { colors: { onSurfaceVariant: palette.grey, error: palette.re
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.screenBackground },
-  topBar: { flexDirection: 'row', alignItems: 'center', height: 56, backgroundColor: palette.barBackground },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    backgroundColor: palette.barBackground,
+  },
   title: { color: palette.white, fontSize: 19, fontWeight: 'bold' },
   form: { padding: 20 },
   heading: { color: palette.white, fontSize: 20, fontWeight: 'bold' },

@@ -65,7 +65,10 @@ afterEach(() => log.restore());
 
 describe('HomeScreen session data', () => {
   it('shows the stored record before the fetch answers, then the fetched one, stored, with fresh tabs', async () => {
-    const { store, backend } = await setUpTestRegistry({ auth_token: 'tok-1', student_data: storedRecord });
+    const { store, backend } = await setUpTestRegistry({
+      auth_token: 'tok-1',
+      student_data: storedRecord,
+    });
     const answer = deferred<FakeAnswer>();
     backend.on('GET', PROFILE, () => answer.promise);
 
@@ -77,7 +80,9 @@ describe('HomeScreen session data', () => {
     const feesBefore = screen.getByTestId('course-dues', hidden);
 
     answer.resolve(profileAnswer(true, fetchedRecord));
-    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin Khan'));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-name')).toHaveTextContent('Rahim Uddin Khan'),
+    );
     expect(screen.getByTestId('course-dues', hidden)).toHaveTextContent('৳ 20000');
     // A new identity key rebuilds the tab rather than updating it in place.
     expect(screen.getByTestId('course-dues', hidden)).not.toBe(feesBefore);
@@ -91,7 +96,10 @@ describe('HomeScreen session data', () => {
     ['status false', profileAnswer(false, fetchedRecord), false],
     ['no record', profileAnswer(true, null), false],
   ])('%s leaves the record, the store and the tabs as they are', async (_case, answer, logged) => {
-    const { store, backend } = await setUpTestRegistry({ auth_token: 'tok', student_data: storedRecord });
+    const { store, backend } = await setUpTestRegistry({
+      auth_token: 'tok',
+      student_data: storedRecord,
+    });
     if (answer === 'network') backend.failNetwork('GET', PROFILE);
     else backend.on('GET', PROFILE, answer);
 
@@ -135,7 +143,9 @@ describe('HomeScreen session data', () => {
       await setUpTestRegistry({ student_data: text });
       await renderScreen(<HomeScreen />);
       expect(await screen.findByText('স্টুডেন্ট ডাটা পাওয়া যায়নি।')).toBeTruthy();
-      expect(log.lines.filter((line) => line.startsWith('Stored Student Data Error: '))).toHaveLength(1);
+      expect(
+        log.lines.filter((line) => line.startsWith('Stored Student Data Error: ')),
+      ).toHaveLength(1);
     },
   );
 
@@ -147,12 +157,20 @@ describe('HomeScreen session data', () => {
     await screen.findByTestId('tab-profile');
     await settle();
 
-    expect(within(screen.getByTestId('tab-profile')).getByText('স্টুডেন্ট ডাটা পাওয়া যায়নি।')).toBeVisible();
     expect(
-      within(screen.getByTestId('tab-statement', hidden)).getByText('কোন স্টেটমেন্ট ডাটা পাওয়া যায়নি।', hidden),
+      within(screen.getByTestId('tab-profile')).getByText('স্টুডেন্ট ডাটা পাওয়া যায়নি।'),
+    ).toBeVisible();
+    expect(
+      within(screen.getByTestId('tab-statement', hidden)).getByText(
+        'কোন স্টেটমেন্ট ডাটা পাওয়া যায়নি।',
+        hidden,
+      ),
     ).toBeTruthy();
     expect(
-      within(screen.getByTestId('tab-payment', hidden)).getByText('কোন পেমেন্ট ডাটা পাওয়া যায়নি।', hidden),
+      within(screen.getByTestId('tab-payment', hidden)).getByText(
+        'কোন পেমেন্ট ডাটা পাওয়া যায়নি।',
+        hidden,
+      ),
     ).toBeTruthy();
     for (const id of ['course-dues', 'others-dues', 'total-dues', 'total-payment']) {
       expect(screen.getByTestId(id, hidden)).toHaveTextContent('৳ 0');
@@ -227,7 +245,9 @@ describe('HomeScreen app bar and navigation', () => {
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('ফি ও ডিউস');
     expect(screen.getByTestId('tab-fees')).toBeVisible();
     expect(screen.getByTestId('tab-profile', hidden)).not.toBeVisible();
-    expect(screen.getByTestId('home-button')).toHaveStyle({ backgroundColor: palette.homeButtonIdle });
+    expect(screen.getByTestId('home-button')).toHaveStyle({
+      backgroundColor: palette.homeButtonIdle,
+    });
     expect(within(screen.getByTestId('nav-fees')).getByText('Fees')).toHaveStyle({
       color: palette.cyanAccent,
       fontWeight: 'bold',

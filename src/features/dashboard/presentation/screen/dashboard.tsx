@@ -1,5 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -63,7 +70,10 @@ export function HomeScreen(): ReactElement {
   // Store reads come from memory, so the record is there for the first frame; only a
   // handed-over record keeps the loading view up, until it is written to the store.
   const [start] = useState(takeStart);
-  const [session, setSession] = useState<Session>(() => ({ student: start.student, refreshKey: nextRefreshKey() }));
+  const [session, setSession] = useState<Session>(() => ({
+    student: start.student,
+    refreshKey: nextRefreshKey(),
+  }));
   const [isLoading, setIsLoading] = useState(start.handedOver !== undefined);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState<number>(TabIndex.profile);
@@ -163,7 +173,12 @@ export function HomeScreen(): ReactElement {
   const badge = badgeText(unreadCount);
   const refresh = (): void => void _handleRefresh();
 
-  const _buildNavItem = (icon: IconName, index: number, label: string, testID: string): ReactElement => {
+  const _buildNavItem = (
+    icon: IconName,
+    index: number,
+    label: string,
+    testID: string,
+  ): ReactElement => {
     const selected = selectedIndex === index;
     const color = selected ? palette.cyanAccent : withOpacity(palette.white, 0.54);
     return (
@@ -175,20 +190,29 @@ export function HomeScreen(): ReactElement {
         onPress={() => setSelectedIndex(index)}
       >
         <MaterialIcons name={icon} size={selected ? 24 : 20} color={color} />
-        <Text style={[styles.navLabel, { color, fontWeight: selected ? 'bold' : 'normal' }]}>{label}</Text>
+        <Text style={[styles.navLabel, { color, fontWeight: selected ? 'bold' : 'normal' }]}>
+          {label}
+        </Text>
       </Pressable>
     );
   };
 
   // All five bodies stay built, so each keeps its scroll position; only the selected one shows.
   const tabBody = (index: number, testID: string, body: ReactElement): ReactElement => (
-    <View testID={testID} style={[StyleSheet.absoluteFill, selectedIndex === index ? null : styles.hidden]}>
+    <View
+      testID={testID}
+      style={[StyleSheet.absoluteFill, selectedIndex === index ? null : styles.hidden]}
+    >
       {body}
     </View>
   );
 
   return (
-    <SafeAreaView testID="home-screen" style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView
+      testID="home-screen"
+      style={styles.root}
+      edges={['top', 'left', 'right', 'bottom']}
+    >
       <View style={styles.appBar}>
         <Text testID="app-bar-title" style={styles.title} numberOfLines={1}>
           {_getAppBarTitle(selectedIndex)}
@@ -196,7 +220,9 @@ export function HomeScreen(): ReactElement {
         <View>
           <IconButton
             testID="bell-button"
-            icon={({ size, color }) => <MaterialIcons name="notifications" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="notifications" size={size} color={color} />
+            )}
             iconColor={palette.white}
             onPress={() => setInboxOpen(true)}
           />
@@ -226,12 +252,20 @@ export function HomeScreen(): ReactElement {
         {tabBody(
           TabIndex.statement,
           'tab-statement',
-          <StatementTab key={`statement_${refreshKey}`} student={student} onRefresh={_handleRefresh} />,
+          <StatementTab
+            key={`statement_${refreshKey}`}
+            student={student}
+            onRefresh={_handleRefresh}
+          />,
         )}
         {tabBody(
           TabIndex.fees,
           'tab-fees',
-          <FeesAndDuesTab key={`fees_${refreshKey}`} student={student} onRefresh={_handleRefresh} />,
+          <FeesAndDuesTab
+            key={`fees_${refreshKey}`}
+            student={student}
+            onRefresh={_handleRefresh}
+          />,
         )}
         {tabBody(
           TabIndex.profile,
@@ -271,7 +305,8 @@ export function HomeScreen(): ReactElement {
             style={[
               styles.homeButton,
               {
-                backgroundColor: selectedIndex === TabIndex.profile ? palette.cyanAccent : palette.homeButtonIdle,
+                backgroundColor:
+                  selectedIndex === TabIndex.profile ? palette.cyanAccent : palette.homeButtonIdle,
               },
             ]}
           >
@@ -280,7 +315,11 @@ export function HomeScreen(): ReactElement {
         </View>
       </View>
 
-      <InboxSheet visible={inboxOpen} onDismiss={() => setInboxOpen(false)} notifications={notifications} />
+      <InboxSheet
+        visible={inboxOpen}
+        onDismiss={() => setInboxOpen(false)}
+        notifications={notifications}
+      />
     </SafeAreaView>
   );
 }

@@ -14,7 +14,11 @@ const cardTexts = (testID: string): unknown[] =>
 
 describe('FeesAndDuesTab', () => {
   it('shows the figures after the taka sign and a space', async () => {
-    const student = new Student({ paymentTarget: '50000.00', totalPayment: ' 20000 ', othersDues: '1,500' });
+    const student = new Student({
+      paymentTarget: '50000.00',
+      totalPayment: ' 20000 ',
+      othersDues: '1,500',
+    });
     await renderScreen(<FeesAndDuesTab student={student} onRefresh={noRefresh} />);
     expect(screen.getByTestId('course-dues')).toHaveTextContent('৳ 30000.0');
     expect(screen.getByTestId('others-dues')).toHaveTextContent('৳ 1,500');
@@ -51,6 +55,8 @@ describe('FeesAndDuesTab', () => {
   it('only shows a message when the student taps pay online', async () => {
     await renderScreen(<FeesAndDuesTab student={new Student({})} onRefresh={noRefresh} />);
     fireEvent.press(screen.getByTestId('pay-online'));
-    expect(await screen.findByText('অনলাইন পেমেন্ট গেটওয়েতে রিডাইরেক্ট করা হচ্ছে...')).toBeTruthy();
+    expect(
+      await screen.findByText('অনলাইন পেমেন্ট গেটওয়েতে রিডাইরেক্ট করা হচ্ছে...'),
+    ).toBeTruthy();
   });
 });

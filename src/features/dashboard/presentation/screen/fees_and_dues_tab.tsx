@@ -32,8 +32,18 @@ export function FeesAndDuesTab({
         alwaysBounceVertical
         refreshControl={refreshControl}
       >
-        {_buildFeeItemTile(DashboardMessages.courseDues, TAKA + figures.courseDues, palette.blue, 'course-dues')}
-        {_buildFeeItemTile(DashboardMessages.othersDues, TAKA + figures.othersDues, palette.teal, 'others-dues')}
+        {_buildFeeItemTile(
+          DashboardMessages.courseDues,
+          TAKA + figures.courseDues,
+          palette.blue,
+          'course-dues',
+        )}
+        {_buildFeeItemTile(
+          DashboardMessages.othersDues,
+          TAKA + figures.othersDues,
+          palette.teal,
+          'others-dues',
+        )}
 
         <View style={styles.summary}>
           <Text style={styles.summaryCaption}>{DashboardMessages.totalDues}</Text>
@@ -54,7 +64,12 @@ export function FeesAndDuesTab({
           </Button>
         </View>
 
-        {_buildFeeItemTile(DashboardMessages.totalPayment, TAKA + figures.totalPayment, palette.green, 'total-payment')}
+        {_buildFeeItemTile(
+          DashboardMessages.totalPayment,
+          TAKA + figures.totalPayment,
+          palette.green,
+          'total-payment',
+        )}
 
         {charges.length > 0 ? (
           <>
@@ -70,7 +85,12 @@ export function FeesAndDuesTab({
   );
 }
 
-function _buildFeeItemTile(label: string, value: string, color: string, testID: string): ReactElement {
+function _buildFeeItemTile(
+  label: string,
+  value: string,
+  color: string,
+  testID: string,
+): ReactElement {
   return (
     <View style={styles.tile}>
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.15) }]}>
@@ -111,7 +131,13 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: palette.surface,
   },
-  tileIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  tileIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileLabel: { flex: 1, color: palette.white, fontSize: 14, marginLeft: 12 },
   tileValue: { fontSize: 16, fontWeight: 'bold', marginLeft: 8 },
   summary: {

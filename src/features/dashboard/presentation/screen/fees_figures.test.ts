@@ -96,7 +96,12 @@ describe('fees and dues figures', () => {
   });
 
   it('shows zeros without a record', () => {
-    expect(feesFigures(undefined)).toEqual({ courseDues: '0', othersDues: '0', totalDues: '0', totalPayment: '0' });
+    expect(feesFigures(undefined)).toEqual({
+      courseDues: '0',
+      othersDues: '0',
+      totalDues: '0',
+      totalPayment: '0',
+    });
   });
 });
 

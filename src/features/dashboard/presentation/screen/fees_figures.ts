@@ -6,7 +6,9 @@ import type { Invoices, Student } from '../../../auth/data/model/student';
 // exact decimals, so no binary floating-point artefact (499.90000000000003) ever shows.
 
 /** A figure keeps whether it was read as a whole number: that decides how it is written. */
-export type Figure = { readonly kind: 'integer'; readonly value: bigint } | { readonly kind: 'real'; readonly value: Big };
+export type Figure =
+  | { readonly kind: 'integer'; readonly value: bigint }
+  | { readonly kind: 'real'; readonly value: Big };
 
 const WHOLE = /^[+-]?\d+$/;
 const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

@@ -48,7 +48,12 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     paddingTop: 8,
   },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+  },
   title: { flex: 1, color: palette.white, fontSize: 17, fontWeight: 'bold' },
   divider: { height: 1, backgroundColor: palette.darkGrey },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -47,7 +47,9 @@ describe('OthersTab', () => {
   it('only shows a message for e-learning', async () => {
     await renderScreen(<OthersTab />);
     fireEvent.press(screen.getByTestId('others-e-learning'));
-    expect(await screen.findByTestId('message-bar')).toHaveTextContent('ই-লার্নিং পোর্টালে রিডাইরেক্ট হচ্ছে...');
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(
+      'ই-লার্নিং পোর্টালে রিডাইরেক্ট হচ্ছে...',
+    );
     expect(mockLaunch).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
   });

@@ -27,7 +27,12 @@ describe('PaymentTab', () => {
   it('lists the invoices in record order with their fallbacks and the exact total', async () => {
     const student = new Student({
       invoices: [
-        new Invoices({ invoiceNo: 'INV-2', transactionType: 'bKash', transactionDate: '2024-04-12', totalPay: '1500' }),
+        new Invoices({
+          invoiceNo: 'INV-2',
+          transactionType: 'bKash',
+          transactionDate: '2024-04-12',
+          totalPay: '1500',
+        }),
         new Invoices({ invoiceNo: 'INV-1', transactionDate: '2024-02-10', totalPay: '2500.50' }),
         new Invoices({}),
       ],

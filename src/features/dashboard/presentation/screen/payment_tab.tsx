@@ -76,10 +76,14 @@ function InvoiceRow({ invoice, number }: { invoice: Invoices; number: number }):
       </View>
       <View style={[styles.weight2, styles.dateCell]}>
         <View style={styles.dateBox}>
-          <Text style={styles.dateText}>{invoice.transactionDate ?? DashboardMessages.notAvailable}</Text>
+          <Text style={styles.dateText}>
+            {invoice.transactionDate ?? DashboardMessages.notAvailable}
+          </Text>
         </View>
       </View>
-      <Text style={[styles.amount, styles.weight2, styles.right]}>{TAKA + (invoice.totalPay ?? '0.00')}</Text>
+      <Text style={[styles.amount, styles.weight2, styles.right]}>
+        {TAKA + (invoice.totalPay ?? '0.00')}
+      </Text>
     </View>
   );
 }
@@ -134,7 +138,12 @@ const styles = StyleSheet.create({
   },
   methodText: { color: palette.cyanAccent, fontWeight: 'bold', fontSize: 10 },
   dateCell: { alignItems: 'center' },
-  dateBox: { paddingHorizontal: 6, paddingVertical: 3, borderRadius: 6, backgroundColor: palette.darkGrey },
+  dateBox: {
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    borderRadius: 6,
+    backgroundColor: palette.darkGrey,
+  },
   dateText: { color: palette.white, fontSize: 10, textAlign: 'center' },
   amount: { color: palette.amber, fontWeight: 'bold', fontSize: 11 },
   footer: {

@@ -61,7 +61,9 @@ describe('ProfileTab', () => {
   });
 
   it('loads the photo from its address with a spinner, and shows it once loaded', async () => {
-    await renderScreen(<ProfileTab student={new Student({ photo: '/uploads/1042.jpg' })} onRefresh={noRefresh} />);
+    await renderScreen(
+      <ProfileTab student={new Student({ photo: '/uploads/1042.jpg' })} onRefresh={noRefresh} />,
+    );
     const image = screen.getByTestId('profile-photo');
     expect(image.props.source).toEqual({ uri: ApiConfig.getImageUrl('/uploads/1042.jpg') });
     fireEvent(image, 'loadStart');
@@ -72,7 +74,12 @@ describe('ProfileTab', () => {
   });
 
   it('falls back to the person icon when the photo fails to load', async () => {
-    await renderScreen(<ProfileTab student={new Student({ photo: 'https://photos.test/x.jpg' })} onRefresh={noRefresh} />);
+    await renderScreen(
+      <ProfileTab
+        student={new Student({ photo: 'https://photos.test/x.jpg' })}
+        onRefresh={noRefresh}
+      />,
+    );
     const image = screen.getByTestId('profile-photo');
     fireEvent(image, 'loadStart');
     fireEvent(image, 'error', { nativeEvent: { error: 'not found' } });

@@ -65,15 +65,35 @@ export function ProfileTab({
       <View style={styles.detailsCard}>
         {_buildProfileTile(palette.amber, 'school', texts.course, DashboardMessages.course)}
         {_buildDivider()}
-        {_buildProfileTile(palette.lightGreen, 'badge', texts.semesterAndBatch, DashboardMessages.semesterAndBatch)}
+        {_buildProfileTile(
+          palette.lightGreen,
+          'badge',
+          texts.semesterAndBatch,
+          DashboardMessages.semesterAndBatch,
+        )}
         {_buildDivider()}
-        {_buildProfileTile(palette.orange, 'calendar-today', texts.session, DashboardMessages.session)}
+        {_buildProfileTile(
+          palette.orange,
+          'calendar-today',
+          texts.session,
+          DashboardMessages.session,
+        )}
         {_buildDivider()}
         {_buildProfileTile(palette.cyan, 'phone-android', texts.phone, DashboardMessages.phone)}
         {_buildDivider()}
-        {_buildProfileTile(palette.pink, 'family-restroom', texts.fatherName, DashboardMessages.fatherName)}
+        {_buildProfileTile(
+          palette.pink,
+          'family-restroom',
+          texts.fatherName,
+          DashboardMessages.fatherName,
+        )}
         {_buildDivider()}
-        {_buildProfileTile(palette.purple, 'location-on', texts.presentAddress, DashboardMessages.presentAddress)}
+        {_buildProfileTile(
+          palette.purple,
+          'location-on',
+          texts.presentAddress,
+          DashboardMessages.presentAddress,
+        )}
       </View>
     </ScrollView>
   );
@@ -104,17 +124,30 @@ function ProfilePhoto({ url }: { url: string }): ReactElement {
         onError={() => setStatus('failed')}
       />
       {status === 'loading' ? (
-        <ActivityIndicator testID="profile-photo-loading" style={styles.photoSpinner} size="small" color={palette.cyanAccent} />
+        <ActivityIndicator
+          testID="profile-photo-loading"
+          style={styles.photoSpinner}
+          size="small"
+          color={palette.cyanAccent}
+        />
       ) : null}
     </View>
   );
 }
 
-function _buildProfileTile(color: string, icon: IconName, value: string, label: string): ReactElement {
+function _buildProfileTile(
+  color: string,
+  icon: IconName,
+  value: string,
+  label: string,
+): ReactElement {
   return (
     <View style={styles.tile}>
       <View
-        style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) }]}
+        style={[
+          styles.tileIcon,
+          { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) },
+        ]}
       >
         <MaterialIcons name={icon} size={22} color={color} />
       </View>
@@ -135,7 +168,12 @@ const styles = StyleSheet.create({
   emptyText: { color: palette.white, fontSize: 15, textAlign: 'center' },
   scroll: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
-  headerCard: { borderRadius: 20, paddingVertical: 24, paddingHorizontal: 16, alignItems: 'center' },
+  headerCard: {
+    borderRadius: 20,
+    paddingVertical: 24,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
   photoRing: { padding: 3, borderRadius: (PHOTO_SIZE + 6) / 2 },
   photo: {
     width: PHOTO_SIZE,
@@ -148,7 +186,13 @@ const styles = StyleSheet.create({
   },
   photoImage: { width: PHOTO_SIZE, height: PHOTO_SIZE },
   photoSpinner: { position: 'absolute' },
-  name: { color: palette.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginTop: 14 },
+  name: {
+    color: palette.white,
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 14,
+  },
   idPill: {
     marginTop: 8,
     paddingHorizontal: 14,
@@ -159,7 +203,12 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.cyanAccent, 0.5),
   },
   idText: { color: palette.cyanAccent, fontSize: 13, fontWeight: '600' },
-  detailsCard: { marginTop: 16, borderRadius: 16, backgroundColor: palette.surface, paddingVertical: 8 },
+  detailsCard: {
+    marginTop: 16,
+    borderRadius: 16,
+    backgroundColor: palette.surface,
+    paddingVertical: 8,
+  },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   tileIcon: {
     width: 42,

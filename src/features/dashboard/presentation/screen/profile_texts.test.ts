@@ -3,11 +3,23 @@ import { profileTexts, semesterAndBatchText } from './profile_texts';
 
 describe('profile tile texts', () => {
   it.each<[string, ConstructorParameters<typeof Student>[0], string]>([
-    ['semester and batch name', { semester: '3rd', batchInfo: new BatchInfo({ name: 'B-12' }), batch: 9n }, '3rd (ব্যাচ: B-12)'],
+    [
+      'semester and batch name',
+      { semester: '3rd', batchInfo: new BatchInfo({ name: 'B-12' }), batch: 9n },
+      '3rd (ব্যাচ: B-12)',
+    ],
     ['batch number without batch info', { semester: '3rd', batch: 12n }, '3rd (ব্যাচ: 12)'],
-    ['batch info without a name falls back to the number', { semester: '1st', batchInfo: new BatchInfo({}), batch: 4n }, '1st (ব্যাচ: 4)'],
+    [
+      'batch info without a name falls back to the number',
+      { semester: '1st', batchInfo: new BatchInfo({}), batch: 4n },
+      '1st (ব্যাচ: 4)',
+    ],
     ['neither semester nor batch', {}, 'N/A (ব্যাচ: N/A)'],
-    ['batch without semester', { batchInfo: new BatchInfo({ name: 'Evening' }) }, 'N/A (ব্যাচ: Evening)'],
+    [
+      'batch without semester',
+      { batchInfo: new BatchInfo({ name: 'Evening' }) },
+      'N/A (ব্যাচ: Evening)',
+    ],
   ])('%s', (_case, fields, expected) => {
     expect(semesterAndBatchText(new Student(fields))).toBe(expected);
   });

@@ -5,7 +5,8 @@ const na = (text: string | undefined): string => text ?? DashboardMessages.notAv
 
 /** "3rd (ব্যাচ: B-12)": the batch's name wins over its number. */
 export function semesterAndBatchText(student: Student): string {
-  const batch = student.batchInfo?.name ?? student.batch?.toString() ?? DashboardMessages.notAvailable;
+  const batch =
+    student.batchInfo?.name ?? student.batch?.toString() ?? DashboardMessages.notAvailable;
   return `${na(student.semester)}${DashboardMessages.batchOpen}${batch})`;
 }
 

@@ -3,7 +3,11 @@ import { sortedStatements, statementRows } from './statement_rows';
 
 describe('statement rows', () => {
   it('orders by id with an absent id as 0, on a copy', () => {
-    const lines = [new Statements({ id: 7n, title: 'seven' }), new Statements({ id: 3n, title: 'three' }), new Statements({ title: 'none' })];
+    const lines = [
+      new Statements({ id: 7n, title: 'seven' }),
+      new Statements({ id: 3n, title: 'three' }),
+      new Statements({ title: 'none' }),
+    ];
     const student = new Student({ statements: lines });
     expect(statementRows(student).map((r) => [r.number, r.description])).toEqual([
       [1, 'none'],
@@ -14,7 +18,9 @@ describe('statement rows', () => {
   });
 
   it('puts negative ids before an absent one', () => {
-    const student = new Student({ statements: [new Statements({ title: 'none' }), new Statements({ id: -2n, title: 'minus' })] });
+    const student = new Student({
+      statements: [new Statements({ title: 'none' }), new Statements({ id: -2n, title: 'minus' })],
+    });
     expect(sortedStatements(student).map((l) => l.title)).toEqual(['minus', 'none']);
   });
 
@@ -26,12 +32,30 @@ describe('statement rows', () => {
     expect(statementRows(student)).toEqual([]);
   });
 
-  it.each<[string, ConstructorParameters<typeof Statements>[0], Partial<ReturnType<typeof statementRows>[number]>]>([
-    ['the transaction date first', { tDate: '2024-01-02', createdAt: '2024-01-01 10:00' }, { date: '2024-01-02' }],
-    ['the creation time without a date', { createdAt: '2024-01-01 10:00' }, { date: '2024-01-01 10:00' }],
+  it.each<
+    [
+      string,
+      ConstructorParameters<typeof Statements>[0],
+      Partial<ReturnType<typeof statementRows>[number]>,
+    ]
+  >([
+    [
+      'the transaction date first',
+      { tDate: '2024-01-02', createdAt: '2024-01-01 10:00' },
+      { date: '2024-01-02' },
+    ],
+    [
+      'the creation time without a date',
+      { createdAt: '2024-01-01 10:00' },
+      { date: '2024-01-01 10:00' },
+    ],
     ['N/A without both', {}, { date: 'N/A', description: 'N/A' }],
     ['0.00 for absent amounts', {}, { add: '0.00', pay: '0.00', balance: '0.00' }],
-    ['amounts as stored', { add: '1500', pay: '0.00', balance: '1500.0' }, { add: '1500', pay: '0.00', balance: '1500.0' }],
+    [
+      'amounts as stored',
+      { add: '1500', pay: '0.00', balance: '1500.0' },
+      { add: '1500', pay: '0.00', balance: '1500.0' },
+    ],
   ])('cells: %s', (_case, fields, expected) => {
     const [row] = statementRows(new Student({ statements: [new Statements(fields)] }));
     expect(row).toMatchObject(expected);

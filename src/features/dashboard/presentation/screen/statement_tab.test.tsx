@@ -23,7 +23,13 @@ describe('StatementTab', () => {
   it('shows the lines by id, numbered and alternately shaded', async () => {
     const student = new Student({
       statements: [
-        new Statements({ id: 7n, title: 'Payment', tDate: '2024-02-10', pay: '1500', balance: '0.00' }),
+        new Statements({
+          id: 7n,
+          title: 'Payment',
+          tDate: '2024-02-10',
+          pay: '1500',
+          balance: '0.00',
+        }),
         new Statements({ id: 3n, title: 'Course fee', createdAt: '2024-01-01 10:00', add: '1500' }),
         new Statements({}),
       ],
@@ -37,9 +43,15 @@ describe('StatementTab', () => {
     expect(row(1)).toEqual(['1', 'N/A', 'N/A', '0.00', '0.00', '0.00']);
     expect(row(2)).toEqual(['2', '2024-01-01 10:00', 'Course fee', '1500', '0.00', '0.00']);
     expect(row(3)).toEqual(['3', '2024-02-10', 'Payment', '0.00', '1500', '0.00']);
-    expect(screen.getByTestId('statement-row-1')).toHaveStyle({ backgroundColor: palette.statementRowOdd });
-    expect(screen.getByTestId('statement-row-2')).toHaveStyle({ backgroundColor: palette.statementRowEven });
-    expect(screen.getByTestId('statement-row-3')).toHaveStyle({ backgroundColor: palette.statementRowOdd });
+    expect(screen.getByTestId('statement-row-1')).toHaveStyle({
+      backgroundColor: palette.statementRowOdd,
+    });
+    expect(screen.getByTestId('statement-row-2')).toHaveStyle({
+      backgroundColor: palette.statementRowEven,
+    });
+    expect(screen.getByTestId('statement-row-3')).toHaveStyle({
+      backgroundColor: palette.statementRowOdd,
+    });
   });
 
   it('gives the Date heading the weight of the date cells, one point smaller than the others', async () => {
@@ -55,7 +67,9 @@ describe('StatementTab', () => {
   });
 
   it('cuts a long description after two lines', async () => {
-    const student = new Student({ statements: [new Statements({ title: 'Monthly tuition fee '.repeat(20) })] });
+    const student = new Student({
+      statements: [new Statements({ title: 'Monthly tuition fee '.repeat(20) })],
+    });
     await renderScreen(<StatementTab student={student} onRefresh={noRefresh} />);
     const cell = screen.getByText(/^Monthly tuition fee/);
     expect(cell.props.numberOfLines).toBe(2);

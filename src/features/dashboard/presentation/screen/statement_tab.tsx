@@ -56,7 +56,11 @@ function StatementLine({ row }: { row: StatementRow }): ReactElement {
     <View testID={`statement-row-${row.number}`} style={[styles.row, { backgroundColor: shade }]}>
       <Text style={[styles.cell, styles.number]}>{row.number}</Text>
       <Text style={[styles.cell, styles.date]}>{row.date}</Text>
-      <Text style={[styles.cell, styles.descriptionCell, styles.description]} numberOfLines={2} ellipsizeMode="tail">
+      <Text
+        style={[styles.cell, styles.descriptionCell, styles.description]}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+      >
         {row.description}
       </Text>
       <Text style={[styles.amount, styles.amountColumn]}>{row.add}</Text>
