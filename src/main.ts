@@ -72,10 +72,12 @@ export async function _setupFCM(): Promise<void> {
   });
   const initial = await messaging.getInitialMessage();
   if (initial) debugLog('App launched from terminated state via notification click');
-  messaging.onMessage((message) => {
+  // The only writer of foreground messages: the home screen shows them from the inbox's change
+  // notice instead of storing a second copy.
+  messaging.onMessage(async (message) => {
     debugLog(`Foreground Message Title: ${message.notification?.title ?? 'null'}`);
     debugLog(`Foreground Message Body: ${message.notification?.body ?? 'null'}`);
-    void _saveNotificationLocally(message);
+    await _saveNotificationLocally(message);
   });
   messaging.onNotificationOpenedApp(() => {
     debugLog('Notification clicked and app opened!');

@@ -22,9 +22,9 @@ after(async () => {
 type Kind = 'int' | 'text' | 'record' | 'list';
 
 /** `shape('id:int name course:record')`: the keys, each text unless a kind follows it. */
-function shape(spec: string): Record<string, Kind> {
+function shape(layout: string): Record<string, Kind> {
   return Object.fromEntries(
-    spec
+    layout
       .trim()
       .split(/\s+/)
       .map((item) => {

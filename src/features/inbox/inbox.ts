@@ -11,7 +11,11 @@ export type InboxEntry = {
   message_id?: string;
 };
 
+/** An entry as loaded from the store: whatever object was stored there. */
+export type StoredEntry = Record<string, unknown>;
+
 export const DEFAULT_TITLE = 'নতুন নোটিফিকেশন';
+export const MARK_ALL_READ = 'Mark all as read';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -39,16 +43,16 @@ export function buildInboxEntry(message: RemoteMessage, now: Date): InboxEntry {
   return entry;
 }
 
-export function isUnread(entry: Record<string, unknown>): boolean {
+export function isUnread(entry: StoredEntry): boolean {
   return entry.read_at === null || entry.read_at === undefined;
 }
 
-export function countUnread(entries: readonly Record<string, unknown>[]): number {
+export function countUnread(entries: readonly StoredEntry[]): number {
   return entries.filter(isUnread).length;
 }
 
 /** The stored inbox, newest first; throws when the stored value is not a JSON array of objects. */
-export function readInbox(store: KeyValueStore): Record<string, unknown>[] | undefined {
+export function readInbox(store: KeyValueStore): StoredEntry[] | undefined {
   const text = store.getString(StorageKeys.studentNotifications);
   if (text === undefined) return undefined;
   const value: unknown = JSON.parse(text);
@@ -58,13 +62,13 @@ export function readInbox(store: KeyValueStore): Record<string, unknown>[] | und
   ) {
     throw new TypeError('Stored notifications are not a JSON array of objects');
   }
-  return value as Record<string, unknown>[];
+  return value as StoredEntry[];
 }
 
-type InboxListener = (entries: Record<string, unknown>[]) => void;
+type InboxListener = (entries: StoredEntry[]) => void;
 const listeners = new Set<InboxListener>();
 
-/** Subscribes to every change the app writes to the inbox. */
+/** Subscribes to every change the app writes to the inbox; returns the unsubscribe. */
 export function onInboxChanged(listener: InboxListener): () => void {
   listeners.add(listener);
   return () => {
@@ -72,26 +76,77 @@ export function onInboxChanged(listener: InboxListener): () => void {
   };
 }
 
-/**
- * Puts `entry` at the head of the stored inbox. The read, the change and the write into the
- * store's memory copy happen with no await in between, so concurrent writers never drop each
- * other's entries. A message delivered twice (same message id) is stored once.
- */
-export function prependInboxEntry(store: KeyValueStore, entry: InboxEntry): Promise<void> {
-  const entries = readInbox(store) ?? [];
-  if (entry.message_id !== undefined && entries.some((e) => e.message_id === entry.message_id)) {
-    return Promise.resolve();
-  }
-  entries.unshift(entry);
-  return writeInbox(store, entries);
+function publish(entries: readonly StoredEntry[]): void {
+  for (const listener of [...listeners]) listener(entries.map((e) => ({ ...e })));
 }
 
-/** Writes the whole inbox and tells the subscribers. */
-export function writeInbox(
-  store: KeyValueStore,
-  entries: Record<string, unknown>[],
-): Promise<void> {
+/**
+ * Writes the whole inbox and tells the subscribers at once, from the store's memory copy. When
+ * the write fails they are told again what the store now holds, so no view keeps showing a
+ * change that was never stored.
+ */
+export async function writeInbox(store: KeyValueStore, entries: StoredEntry[]): Promise<void> {
   const written = store.setString(StorageKeys.studentNotifications, JSON.stringify(entries));
-  for (const listener of [...listeners]) listener(entries.map((e) => ({ ...e })));
-  return written;
+  publish(entries);
+  try {
+    await written;
+  } catch (error) {
+    let stored: StoredEntry[] | undefined;
+    try {
+      stored = readInbox(store) ?? [];
+    } catch {
+      // Not readable: the views keep what they show and the next load reports it.
+    }
+    if (stored) publish(stored);
+    throw error;
+  }
+}
+
+/**
+ * Puts `entry` at the head of the stored inbox. The read, the change and the write into the
+ * store's memory copy happen with no await in between (an async body runs synchronously up to
+ * its first await), so concurrent writers never drop each other's entries. A message delivered
+ * twice (same message id) is stored once.
+ */
+export async function prependInboxEntry(store: KeyValueStore, entry: InboxEntry): Promise<void> {
+  const entries = readInbox(store) ?? [];
+  if (entry.message_id !== undefined && entries.some((e) => e.message_id === entry.message_id)) {
+    return;
+  }
+  entries.unshift(entry);
+  await writeInbox(store, entries);
+}
+
+/**
+ * Marks one entry read, named by its position counted from the oldest entry: entries are only
+ * ever added at the head, so that position stays the same however many arrive meanwhile.
+ * Reads the store's current list rather than a screen's copy, for the same reason as above.
+ */
+export async function markInboxEntryRead(
+  store: KeyValueStore,
+  positionFromOldest: number,
+  readAt: string,
+): Promise<void> {
+  const entries = readInbox(store) ?? [];
+  const entry = entries[entries.length - 1 - positionFromOldest];
+  if (entry === undefined) throw new RangeError('No such notification');
+  entry.read_at = readAt;
+  await writeInbox(store, entries);
+}
+
+/** Gives every stored entry, read or not, the read time `readAt`. */
+export async function markAllInboxEntriesRead(
+  store: KeyValueStore,
+  readAt: string,
+): Promise<void> {
+  const entries = readInbox(store) ?? [];
+  for (const entry of entries) entry.read_at = readAt;
+  await writeInbox(store, entries);
+}
+
+/** A member of a stored entry as shown: text as stored, `fallback` when missing or null. */
+export function entryText(entry: StoredEntry, key: string, fallback: string): string {
+  const value = entry[key];
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }

@@ -22,6 +22,16 @@ import { useScreenContext } from '../../../../core/ui/screen_context';
 import type { KeyValueStore } from '../../../../platform/store/types';
 import { LocalStore, sl } from '../../../../service_locator';
 import { UpdateService } from '../../../../services/update_service';
+import {
+  countUnread,
+  isUnread,
+  localIsoDateTime,
+  markAllInboxEntriesRead,
+  markInboxEntryRead,
+  onInboxChanged,
+  readInbox,
+  type StoredEntry,
+} from '../../../inbox/inbox';
 import { LoginApiService } from '../../../auth/data/data_sourse/login_api_service';
 import { decodeStudent, encodeStudent, type Student } from '../../../auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
@@ -77,9 +87,8 @@ export function HomeScreen(): ReactElement {
   const [isLoading, setIsLoading] = useState(start.handedOver !== undefined);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState<number>(TabIndex.profile);
-  // Filled by the inbox of the push feature.
-  const [notifications] = useState<Record<string, unknown>[]>([]);
-  const [unreadCount] = useState(0);
+  const [notifications, setNotifications] = useState<StoredEntry[]>([]);
+  const [unreadCount, setUnreadCount] = useState(0);
   const [inboxOpen, setInboxOpen] = useState(false);
   // The guard must hold from the very first tap, before the re-render that shows the overlay.
   const refreshRunning = useRef(false);
@@ -102,6 +111,60 @@ export function HomeScreen(): ReactElement {
     }
   }, [context]);
 
+  const showInbox = useCallback((entries: StoredEntry[]): void => {
+    setNotifications(entries);
+    setUnreadCount(countUnread(entries));
+  }, []);
+
+  const _fetchNotifications = useCallback(async (): Promise<void> => {
+    try {
+      const entries = readInbox(sl.get(LocalStore));
+      if (entries === undefined) return;
+      if (context.mounted) showInbox(entries);
+    } catch (error) {
+      debugLog(`Notification Fetch Error: ${errorText(error)}`);
+    }
+  }, [context, showInbox]);
+
+  // The root's listener is the one writer of foreground messages; this screen follows the
+  // inbox's own change notices (foreground, background and its marks alike), so a message is
+  // shown at once but stored once. The returned unsubscribe ends it with the screen.
+  const _listenFCM = useCallback(
+    (): (() => void) =>
+      onInboxChanged((entries) => {
+        if (context.mounted) showInbox(entries);
+      }),
+    [context, showInbox],
+  );
+
+  const _markRead = useCallback(
+    async (index: number): Promise<void> => {
+      // Judged by the list as the sheet drew it.
+      const entry = notifications[index];
+      if (entry === undefined || !isUnread(entry)) return;
+      try {
+        await markInboxEntryRead(
+          sl.get(LocalStore),
+          notifications.length - 1 - index,
+          localIsoDateTime(new Date()),
+        );
+      } catch (error) {
+        debugLog(`Notification Mark Error: ${errorText(error)}`);
+      }
+    },
+    [notifications],
+  );
+
+  const _markAllRead = useCallback(async (): Promise<void> => {
+    try {
+      await markAllInboxEntriesRead(sl.get(LocalStore), localIsoDateTime(new Date()));
+    } catch (error) {
+      debugLog(`Notification Mark Error: ${errorText(error)}`);
+    }
+  }, []);
+
+  const _showNotificationBottomSheet = (): void => setInboxOpen(true);
+
   const _initDashboardData = useCallback(async (): Promise<void> => {
     const { handedOver } = start;
     if (handedOver) {
@@ -114,8 +177,8 @@ export function HomeScreen(): ReactElement {
       if (context.mounted) setIsLoading(false);
     }
     await _fetchStudentDataFromApi();
-    // The inbox loading (_fetchNotifications) joins here.
-  }, [context, start, _fetchStudentDataFromApi]);
+    await _fetchNotifications();
+  }, [context, start, _fetchStudentDataFromApi, _fetchNotifications]);
 
   const _handleRefresh = useCallback(async (): Promise<void> => {
     if (refreshRunning.current) return;
@@ -123,12 +186,12 @@ export function HomeScreen(): ReactElement {
     setIsRefreshing(true);
     try {
       await _fetchStudentDataFromApi();
-      // The inbox loading (_fetchNotifications) joins here.
+      await _fetchNotifications();
     } finally {
       refreshRunning.current = false;
       if (context.mounted) setIsRefreshing(false);
     }
-  }, [context, _fetchStudentDataFromApi]);
+  }, [context, _fetchStudentDataFromApi, _fetchNotifications]);
 
   const _logout = useCallback(async (): Promise<void> => {
     try {
@@ -148,6 +211,8 @@ export function HomeScreen(): ReactElement {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void _initDashboardData();
   }, [_initDashboardData]);
+
+  useEffect(() => _listenFCM(), [_listenFCM]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -224,7 +289,7 @@ export function HomeScreen(): ReactElement {
               <MaterialIcons name="notifications" size={size} color={color} />
             )}
             iconColor={palette.white}
-            onPress={() => setInboxOpen(true)}
+            onPress={_showNotificationBottomSheet}
           />
           {badge !== null ? (
             <View style={styles.badge} pointerEvents="none">
@@ -319,6 +384,8 @@ export function HomeScreen(): ReactElement {
         visible={inboxOpen}
         onDismiss={() => setInboxOpen(false)}
         notifications={notifications}
+        onMarkRead={(index) => void _markRead(index)}
+        onMarkAllRead={() => void _markAllRead()}
       />
     </SafeAreaView>
   );
