@@ -5,7 +5,13 @@ import type { Browser } from 'playwright-core';
 
 import { disposeBackend, startBackend, type Backend } from './support/backend';
 import { byTestId, openBrowser, openSession } from './support/browser';
-import { DEMO_STUDENT, FIRST_TIME_STUDENT, messageBarText, signIn } from './support/journeys';
+import {
+  DEMO_STUDENT,
+  FIRST_TIME_STUDENT,
+  messageBarText,
+  signIn,
+  submitLogin,
+} from './support/journeys';
 
 describe('sign-in journeys', () => {
   let backend: Backend;
@@ -80,10 +86,7 @@ describe('sign-in journeys', () => {
   it('a wrong password shows the server message and keeps the form', async () => {
     const session = await openSession(browser);
     const { page } = session;
-    await page.goto(`${backend.origin}/login`);
-    await byTestId(page, 'login-id').fill(DEMO_STUDENT.studentId);
-    await byTestId(page, 'login-password').fill('not-the-password');
-    await byTestId(page, 'login-button').click();
+    await submitLogin(page, backend.origin, DEMO_STUDENT.studentId, 'not-the-password');
     assert.equal(await messageBarText(page), 'স্টুডেন্ট আইডি অথবা পাসওয়ার্ড সঠিক নয়');
     assert.equal(await byTestId(page, 'login-id').inputValue(), DEMO_STUDENT.studentId);
     assert.ok(!session.consoleLines.join('\n').includes('not-the-password'));
@@ -96,10 +99,7 @@ describe('sign-in journeys', () => {
     await page.route('**/soft/api/student/login', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
     );
-    await page.goto(`${backend.origin}/login`);
-    await byTestId(page, 'login-id').fill(DEMO_STUDENT.studentId);
-    await byTestId(page, 'login-password').fill(DEMO_STUDENT.password);
-    await byTestId(page, 'login-button').click();
+    await submitLogin(page, backend.origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);
     assert.match(await messageBarText(page), /^Exception: Error\.\.\. /);
     await session.close();
   });
@@ -108,10 +108,7 @@ describe('sign-in journeys', () => {
     const session = await openSession(browser);
     const { page } = session;
     await page.route('**/soft/api/student/login', (route) => route.abort('connectionrefused'));
-    await page.goto(`${backend.origin}/login`);
-    await byTestId(page, 'login-id').fill(DEMO_STUDENT.studentId);
-    await byTestId(page, 'login-password').fill(DEMO_STUDENT.password);
-    await byTestId(page, 'login-button').click();
+    await submitLogin(page, backend.origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);
     assert.match(await messageBarText(page), /^Exception: Error\.\.\. /);
     await session.close();
   });
@@ -122,10 +119,7 @@ describe('sign-in journeys', () => {
     await page.route('**/soft/api/student/login', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"true"}' }),
     );
-    await page.goto(`${backend.origin}/login`);
-    await byTestId(page, 'login-id').fill(DEMO_STUDENT.studentId);
-    await byTestId(page, 'login-password').fill(DEMO_STUDENT.password);
-    await byTestId(page, 'login-button').click();
+    await submitLogin(page, backend.origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);
     assert.match(await messageBarText(page), /status/);
     assert.equal(new URL(page.url()).pathname, '/login');
     await session.close();

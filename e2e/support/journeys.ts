@@ -9,8 +9,8 @@ export const FIRST_TIME_STUDENT = {
   pin: '583920',
 };
 
-/** Signs in from the login screen and waits for the dashboard. */
-export async function signIn(
+/** Opens the login screen and submits the given credentials. */
+export async function submitLogin(
   page: Page,
   origin: string,
   studentId: string,
@@ -20,6 +20,16 @@ export async function signIn(
   await byTestId(page, 'login-id').fill(studentId);
   await byTestId(page, 'login-password').fill(password);
   await byTestId(page, 'login-button').click();
+}
+
+/** Signs in from the login screen and waits for the dashboard. */
+export async function signIn(
+  page: Page,
+  origin: string,
+  studentId: string,
+  password: string,
+): Promise<void> {
+  await submitLogin(page, origin, studentId, password);
   await byTestId(page, 'home-screen').waitFor();
 }
 

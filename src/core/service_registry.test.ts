@@ -12,7 +12,15 @@ describe('ServiceRegistry', () => {
     sl.registerInstance(token<typeof store>('store'), store);
     const lazyKey = token<object>('lazy');
     sl.registerLazy(lazyKey, () => ({ n: ++built }));
-    sl.registerFactory(Contract, () => new (class extends Contract { name() { return 'x'; } })());
+    sl.registerFactory(
+      Contract,
+      () =>
+        new (class extends Contract {
+          name() {
+            return 'x';
+          }
+        })(),
+    );
     expect(built).toBe(0);
     expect(sl.get(lazyKey)).toBe(sl.get(lazyKey));
     expect(built).toBe(1);
