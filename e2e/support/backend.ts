@@ -34,7 +34,9 @@ export async function startBackend(
 ): Promise<Backend> {
   const port = process.env.E2E_PORT ?? '18080';
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node itself, not npx, and in a process group of its own, so stopping it stops the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    detached: true,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -52,7 +54,7 @@ export async function startBackend(
   try {
     await waitUntilUp(`${origin}/soft/api/version-check`, child);
   } catch (error) {
-    child.kill('SIGKILL');
+    process.kill(-(child.pid as number), 'SIGKILL');
     throw new Error(`${String(error)}\n${output}`);
   }
   return {
@@ -63,7 +65,7 @@ export async function startBackend(
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
+        process.kill(-(child.pid as number), 'SIGTERM');
         await exited;
       }
     },
