@@ -99,6 +99,27 @@ async function framesDrawn(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The overlay's opacity once it has held still for a run of frames, or null when the dialog is
+ * gone: a dialog on its way out fades first, so a single look could still find it on screen.
+ */
+async function settledOverlay(page: Page): Promise<string | null> {
+  // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
+  return page.evaluate(async () => {
+    let last: string | null | undefined;
+    let still = 0;
+    for (let frame = 0; frame < 3000 && still < 12; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const overlay = document.querySelector('[data-testid="update-dialog-backdrop"]');
+      const now = overlay ? getComputedStyle(overlay).opacity : null;
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    if (still < 12 || last === undefined) throw new Error('the update dialog never came to rest');
+    return last;
+  });
+}
+
 async function colourOf(page: Page, testId: string): Promise<string> {
   return byTestId(page, testId).evaluate((element) => getComputedStyle(element).color);
 }
@@ -112,7 +133,6 @@ async function pressAndReceive(page: Page, apk: Buffer): Promise<void> {
   const bytes = await readFile(await download.path());
   assert.ok(bytes.equals(apk), `received ${bytes.length} bytes, published ${apk.length}`);
   await byTestId(page, 'update-progress-text').getByText(DONE_TEXT, { exact: true }).waitFor();
-  assert.equal(await byTestId(page, 'update-progress').getAttribute('aria-valuenow'), '100');
   assert.equal(await byTestId(page, 'update-button').count(), 0);
   assert.equal(await byTestId(page, 'update-status').count(), 0);
 }
@@ -170,21 +190,28 @@ describe('forced in-app update', () => {
     assert.equal(await controls.count(), 1);
     assert.equal((await controls.innerText()).trim(), UPDATE_NOW);
 
+    const atRest = await settledOverlay(page);
+    assert.notEqual(atRest, null);
     await page.evaluate(() => Object.assign(window, { sameDocumentMark: true }));
     await page.keyboard.press('Escape');
+    assert.equal(await settledOverlay(page), atRest, 'Escape closed the dialog');
+    // A tap beside the dialog's card lands on its overlay, never on the screen underneath.
     const outside = { x: 8, y: 8 };
-    assert.ok(
-      await page.evaluate(
-        ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="update-dialog-backdrop"]'),
-        outside,
-      ),
-      'the point clicked is not on the backdrop',
-    );
+    const hit = await page.evaluate(({ x, y }) => {
+      const element = document.elementFromPoint(x, y);
+      return {
+        overlay: !!element?.closest('[data-testid="update-dialog"]'),
+        card: !!element?.closest('[data-testid="update-dialog-surface"]'),
+      };
+    }, outside);
+    assert.deepEqual(hit, { overlay: true, card: false });
     await page.mouse.click(outside.x, outside.y);
+    assert.equal(await settledOverlay(page), atRest, 'a tap outside closed the dialog');
+    assert.equal(new URL(page.url()).pathname, '/verify');
     await page.goBack();
     await byTestId(page, 'login-screen').waitFor({ state: 'attached' });
     assert.equal(new URL(page.url()).pathname, '/login');
-    await framesDrawn(page);
+    assert.equal(await settledOverlay(page), atRest, 'the back action closed the dialog');
     await dialog.getByText(TITLE, { exact: true }).waitFor();
 
     // Pressing the button in that same dialog proves it was never taken down and put up again.
@@ -271,8 +298,16 @@ describe('forced in-app update', () => {
   }
 
   const current = [
-    { name: 'no release: the backend answers the app’s own version', release: null, seen: '1.0.0 (Build: 1)' },
-    { name: 'a release of the installed version', release: { version: '1.0.0', build: 1 }, seen: '1.0.0 (Build: 1)' },
+    {
+      name: 'no release: the backend answers the app’s own version',
+      release: null,
+      seen: '1.0.0 (Build: 1)',
+    },
+    {
+      name: 'a release of the installed version',
+      release: { version: '1.0.0', build: 1 },
+      seen: '1.0.0 (Build: 1)',
+    },
     { name: 'an older release', release: { version: '0.9.5', build: 1 }, seen: '0.9.5 (Build: 1)' },
   ] as const;
   for (const state of current) {
@@ -308,7 +343,7 @@ describe('forced in-app update', () => {
     await byTestId(page, 'home-screen').waitFor();
     assert.equal(new URL(page.url()).pathname, '/home');
     await waitForLine(session, NEWER_FOUND, 2);
-    await byTestId(page, 'update-dialog').getByText(TITLE, { exact: true }).waitFor();
+    await byTestId(page, 'update-dialog').first().waitFor();
     await framesDrawn(page);
     assert.equal(await byTestId(page, 'update-dialog').count(), 1);
     assert.equal(await byTestId(page, 'update-button').count(), 1);

@@ -135,10 +135,7 @@ export async function markInboxEntryRead(
 }
 
 /** Gives every stored entry, read or not, the read time `readAt`. */
-export async function markAllInboxEntriesRead(
-  store: KeyValueStore,
-  readAt: string,
-): Promise<void> {
+export async function markAllInboxEntriesRead(store: KeyValueStore, readAt: string): Promise<void> {
   const entries = readInbox(store) ?? [];
   for (const entry of entries) entry.read_at = readAt;
   await writeInbox(store, entries);

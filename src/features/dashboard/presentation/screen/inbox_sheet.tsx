@@ -48,7 +48,7 @@ function EntryCard({
       style={[styles.card, look.card]}
       onPress={() => onPress(index)}
     >
-      <View style={[styles.iconCircle, look.iconCircle]}>
+      <View testID={`inbox-entry-${index}-icon`} style={[styles.iconCircle, look.iconCircle]}>
         <MaterialIcons name="notifications" size={20} color={look.iconColor} />
       </View>
       <View style={styles.cardText}>

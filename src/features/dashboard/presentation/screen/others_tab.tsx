@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, type ComponentProps, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { helpdeskPhoneUri, socialPageUrl, websiteUrl } from '../../../../config/links';
 import { push } from '../../../../config/routes/navigation';

@@ -1,6 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { palette } from '../../../../core/theme';
 import type { Student } from '../../../auth/data/model/student';
@@ -40,6 +41,8 @@ export function StatementTab({
         keyExtractor={(row) => String(row.number)}
         renderItem={({ item }) => <StatementLine row={item} />}
         ItemSeparatorComponent={Separator}
+        // Room below the last row, so the home button docked over the list never covers it.
+        contentContainerStyle={styles.listContent}
         refreshControl={refreshControl}
         // Bounces, but is only draggable (and so pullable) once the rows overflow the tab.
         bounces
@@ -93,10 +96,14 @@ const styles = StyleSheet.create({
   cell: { color: palette.white, fontSize: 10 },
   descriptionCell: { fontSize: 11, fontWeight: '500' },
   amount: { color: palette.amber, fontWeight: 'bold', fontSize: 10, textAlign: 'right' },
-  number: { flex: 1 },
-  date: { flex: 3 },
-  description: { flex: 4, paddingHorizontal: 2 },
-  amountColumn: { flex: 2 },
+  // minWidth 0: a long unbroken value (a full timestamp) wraps inside its column instead of
+  // widening it and pushing the other columns out of line.
+  number: { flex: 1, minWidth: 0 },
+  date: { flex: 3, minWidth: 0 },
+  description: { flex: 4, minWidth: 0, paddingHorizontal: 2 },
+  // Right-aligned neighbours would otherwise run together (0.0010000.00).
+  amountColumn: { flex: 2, minWidth: 0, paddingLeft: 4 },
   right: { textAlign: 'right' },
+  listContent: { paddingBottom: 40 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey },
 });

@@ -1,0 +1,260 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  ADMIN_KEY,
+  DEMO_PASSWORD,
+  disposeBackend,
+  startBackend,
+  type Backend,
+} from './support/backend';
+import { byTestId, openBrowser, openSession, type Session } from './support/browser';
+import { signIn } from './support/journeys';
+
+const WAIT_MS = 30_000;
+const STREAM_CONNECTED = 'Push stream: connected';
+
+// The theme module pulls in the UI kit, which does not load under node: read the colours from
+// its source so the test follows the palette rather than a copy of it.
+function paletteColour(name: string): string {
+  const source = readFileSync(join(__dirname, '../src/core/theme.ts'), 'utf8');
+  const hex = new RegExp(`^\\s*${name}: '#([0-9A-Fa-f]{6})',`, 'm').exec(source)?.[1];
+  if (!hex) throw new Error(`palette.${name} not found in src/core/theme.ts`);
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+const UNREAD = paletteColour('inboxUnread');
+const READ = paletteColour('inboxRead');
+
+type Delivery = { status: boolean; sent: number; queued: number };
+
+async function send(
+  backend: Backend,
+  message: { student: string; title?: string; body?: string; data?: Record<string, string> },
+): Promise<Delivery> {
+  const response = await fetch(`${backend.apiBase}/dev/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+    body: JSON.stringify(message),
+  });
+  const text = await response.text();
+  assert.equal(response.status, 200, text);
+  return JSON.parse(text) as Delivery;
+}
+
+async function until<T>(
+  what: string,
+  probe: () => T | undefined | Promise<T | undefined>,
+): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits until the student's device token is registered, so a send reaches this browser. */
+async function registeredDevice(backend: Backend, studentId: string): Promise<string> {
+  const db = new Database(backend.dbPath, { readonly: true });
+  try {
+    return await until(`the device token of ${studentId}`, () => {
+      const rows = db
+        .prepare(
+          'SELECT d.token FROM device_tokens d JOIN students s ON s.id = d.student_id WHERE s.student_id = ?',
+        )
+        .all(studentId) as { token: string }[];
+      assert.ok(rows.length <= 1, `one browser per student here, found ${rows.length} devices`);
+      return rows[0]?.token;
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs in, then waits for the push stream and the device registration. */
+async function signedInWithPush(
+  session: Session,
+  backend: Backend,
+  studentId: string,
+): Promise<void> {
+  await signIn(session.page, backend.origin, studentId, DEMO_PASSWORD);
+  await until('the push stream', () =>
+    session.consoleLines.includes(STREAM_CONNECTED) ? true : undefined,
+  );
+  await registeredDevice(backend, studentId);
+}
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Waits for the bell's badge to read exactly `text`, or to be gone when `text` is null. */
+async function badge(page: Page, text: string | null): Promise<void> {
+  const locator = byTestId(page, 'bell-badge');
+  if (text === null) {
+    await locator.waitFor({ state: 'detached', timeout: WAIT_MS });
+    return;
+  }
+  await locator
+    .filter({ hasText: new RegExp(`^${escapeRegExp(text)}$`) })
+    .waitFor({ timeout: WAIT_MS });
+}
+
+async function openInbox(page: Page): Promise<void> {
+  await byTestId(page, 'bell-button').click();
+  await byTestId(page, 'inbox-sheet').waitFor();
+}
+
+/** Closes the sheet the usual way, a tap on the dimmed screen above it. */
+async function closeInbox(page: Page): Promise<void> {
+  await byTestId(page, 'inbox-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+  await byTestId(page, 'inbox-sheet').waitFor({ state: 'detached' });
+}
+
+const card = (page: Page, index: number) => byTestId(page, `inbox-entry-${index}`);
+
+const cardColour = (page: Page, index: number): Promise<string> =>
+  card(page, index).evaluate((element) => getComputedStyle(element).backgroundColor);
+
+/** Waits until card `index` is drawn in the look of `colour`. */
+async function cardLooks(page: Page, index: number, colour: string): Promise<void> {
+  await until(`card ${index} in ${colour}`, async () =>
+    (await cardColour(page, index)) === colour ? true : undefined,
+  );
+}
+
+/** The card's texts; the bell icon is a font glyph from the private use area, left out. */
+const cardText = async (page: Page, index: number): Promise<string> =>
+  (await card(page, index).innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();
+
+describe('push messages and the local inbox', () => {
+  let backend: Backend;
+  let browser: Browser;
+
+  before(async () => {
+    backend = await startBackend();
+    browser = await openBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    if (backend) await disposeBackend(backend);
+  });
+
+  it('a message sent while the dashboard is open shows at once, and marks outlive a reload and a new sign-in', async () => {
+    const student = 'STU-2024-001';
+    const session = await openSession(browser);
+    const { page } = session;
+    await signedInWithPush(session, backend, student);
+    assert.equal(await byTestId(page, 'bell-badge').count(), 0);
+
+    const first = await send(backend, { student, title: 'Lab closed', body: 'Lab 3 is shut' });
+    assert.deepEqual([first.sent, first.queued], [1, 0]);
+    await badge(page, '1');
+    await openInbox(page);
+    assert.match(
+      await cardText(page, 0),
+      /Lab closed\s+Lab 3 is shut\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+    assert.equal(await cardColour(page, 0), UNREAD);
+
+    // A data-only message, while the sheet is open: it takes its texts and time from the data.
+    await send(backend, {
+      student,
+      data: { title: 'Fee', body: 'Pay by the 10th', time: '2025-09-01 10:00' },
+    });
+    await badge(page, '2');
+    await until('the new message at the head of the sheet', async () =>
+      (await card(page, 1).count()) === 1 ? true : undefined,
+    );
+    assert.match(await cardText(page, 0), /^Fee\s+Pay by the 10th\s+2025-09-01 10:00$/);
+    assert.match(await cardText(page, 1), /^Lab closed/);
+
+    await card(page, 1).click();
+    await badge(page, '1');
+    await cardLooks(page, 1, READ);
+    assert.equal(await cardColour(page, 0), UNREAD);
+
+    await page.reload();
+    await byTestId(page, 'home-screen').waitFor();
+    await badge(page, '1');
+    await openInbox(page);
+    assert.match(await cardText(page, 0), /^Fee/);
+    assert.equal(await cardColour(page, 0), UNREAD);
+    assert.equal(await cardColour(page, 1), READ);
+
+    await byTestId(page, 'inbox-mark-all').click();
+    await badge(page, null);
+    await cardLooks(page, 0, READ);
+    // The sheet stays open after marking all.
+    assert.equal(await byTestId(page, 'inbox-sheet').count(), 1);
+    await closeInbox(page);
+
+    await byTestId(page, 'logout-button').click();
+    await byTestId(page, 'login-screen').waitFor();
+    await signIn(page, backend.origin, student, DEMO_PASSWORD);
+    await openInbox(page);
+    assert.equal(await byTestId(page, 'bell-badge').count(), 0);
+    assert.equal(await cardColour(page, 0), READ);
+    assert.equal(await cardColour(page, 1), READ);
+    assert.equal(await card(page, 2).count(), 0);
+    await session.close();
+  });
+
+  it('a message sent while no page is open is in the inbox at the next start, once', async () => {
+    const student = 'STU-2024-002';
+    const session = await openSession(browser);
+    await signedInWithPush(session, backend, student);
+    // The installation (its store and device token) lives on in the browser context. Leaving
+    // the app's page ends its push stream before the next page loads; a bare close ends it only
+    // a little later, and the channel counts a message sent meanwhile as delivered.
+    await session.page.goto('about:blank');
+    await session.page.close();
+
+    const delivery = await send(backend, { student, title: 'Holiday', body: 'Closed on Friday' });
+    assert.deepEqual([delivery.sent, delivery.queued], [0, 1]);
+
+    const page = await session.context.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(`${backend.origin}/`);
+    await byTestId(page, 'home-screen').waitFor();
+    await badge(page, '1');
+    await until('the background handler line', () =>
+      lines.includes('Background Message Received & Saved: Holiday') ? true : undefined,
+    );
+    await openInbox(page);
+    assert.match(await cardText(page, 0), /^Holiday\s+Closed on Friday/);
+
+    // Delivered once: the next start brings no second copy.
+    await page.reload();
+    await byTestId(page, 'home-screen').waitFor();
+    await badge(page, '1');
+    await openInbox(page);
+    assert.equal(await card(page, 1).count(), 0);
+    await session.close();
+  });
+
+  it('the badge reads 99 at ninety-nine unread messages and "99+" from the hundredth', async () => {
+    const student = 'STU-2023-015';
+    const session = await openSession(browser);
+    const { page } = session;
+    await signedInWithPush(session, backend, student);
+
+    for (let i = 1; i <= 99; i++) {
+      const delivery = await send(backend, { student, title: `Notice ${i}` });
+      assert.equal(delivery.sent, 1);
+    }
+    await badge(page, '99');
+    await send(backend, { student, title: 'Notice 100' });
+    await badge(page, '99+');
+    await openInbox(page);
+    assert.match(await cardText(page, 0), /^Notice 100/);
+    assert.match(await cardText(page, 1), /^Notice 99/);
+    await session.close();
+  });
+});
