@@ -89,11 +89,27 @@ describe('encrypted store', () => {
   it('keeps the memory copy of a later write when an earlier write of the key fails', async () => {
     const store = await createEncryptedStore(backend, key);
     backend.failNextPut = new Error('disk full');
+    const release = backend.holdNextPut();
     const failing = store.setString('k', 'first');
+    await settle(() => backend.putCalls.length >= 1);
     const later = store.setString('k', 'second');
+    release();
     await expect(failing).rejects.toThrow('disk full');
     await later;
     expect(store.getString('k')).toBe('second');
+  });
+
+  it('writes only the newest of the values queued behind a write in flight', async () => {
+    const store = await createEncryptedStore(backend, key);
+    const release = backend.holdNextPut();
+    const writes = [store.setString('k', '[1]')];
+    await settle(() => backend.putCalls.length >= 1);
+    for (let n = 2; n <= 100; n++) writes.push(store.setString('k', `[${n}]`));
+    release();
+    await Promise.all(writes);
+
+    expect(backend.putCalls).toEqual(['k', 'k']);
+    expect((await createEncryptedStore(backend, key)).getString('k')).toBe('[100]');
   });
 
   type Corruption = { name: string; corrupt: (backend: MemoryCipherBackend) => void };

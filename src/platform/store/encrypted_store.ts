@@ -100,6 +100,9 @@ class EncryptedStore implements KeyValueStore {
     const ticket = ++this.writeCount;
     this.latestWrite.set(key, ticket);
     const write = (this.tails.get(key) ?? Promise.resolve()).then(async () => {
+      // A newer value of this key is queued behind this one: writing this one as well would
+      // only make a burst of writes (a hundred messages in a row) slow to reach the disk.
+      if (this.latestWrite.get(key) !== ticket) return;
       if (value === undefined) await this.backend.delete(key);
       else await this.backend.put(key, await this.encrypt(key, value));
     });
