@@ -46,7 +46,9 @@ describe('sign-in journeys', () => {
 
     await byTestId(page, 'login-id').fill(FIRST_TIME_STUDENT.studentId);
     await byTestId(page, 'login-password').fill(newPassword);
+    const loginAnswer = page.waitForResponse('**/soft/api/student/login');
     await byTestId(page, 'login-button').click();
+    const bearerToken = ((await (await loginAnswer).json()) as { token: string }).token;
     await byTestId(page, 'home-screen').waitFor();
     assert.equal(new URL(page.url()).pathname, '/home');
 
@@ -65,7 +67,7 @@ describe('sign-in journeys', () => {
       assert.equal(rows.length, 1);
       const token = rows[0]!.token;
       const log = session.consoleLines.join('\n');
-      for (const secret of [newPassword, FIRST_TIME_STUDENT.pin, token]) {
+      for (const secret of [newPassword, FIRST_TIME_STUDENT.pin, token, bearerToken]) {
         assert.ok(!log.includes(secret), `the debug log must not contain ${secret.slice(0, 3)}…`);
       }
     } finally {
