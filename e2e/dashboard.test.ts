@@ -163,7 +163,10 @@ function expectedCharges(backend: Backend, studentId: string): string[][] {
   ]);
 }
 
-function expectedPayments(backend: Backend, studentId: string): { rows: string[][]; total: string } {
+function expectedPayments(
+  backend: Backend,
+  studentId: string,
+): { rows: string[][]; total: string } {
   // The order the backend lists them in; the tab keeps it.
   const invoices = query(
     backend,
@@ -216,12 +219,13 @@ async function figuresShown(page: Page, ids: readonly string[]): Promise<Record<
   return shown;
 }
 
-/** The texts of a row's cells, without the icon glyphs (private-use characters). */
+/** The texts a row shows, in order: its innermost elements, without icon glyphs (private use). */
 async function cellTexts(row: Locator): Promise<string[]> {
   return row.evaluate((element) =>
-    Array.from(element.children, (cell) =>
-      (cell.textContent ?? '').replace(/[\uE000-\uF8FF]/g, ''),
-    ),
+    Array.from(element.querySelectorAll('*'))
+      .filter((node) => node.childElementCount === 0)
+      .map((node) => (node.textContent ?? '').replace(/[\uE000-\uF8FF]/g, ''))
+      .filter((text) => text !== ''),
   );
 }
 
@@ -274,7 +278,7 @@ async function signInAndSettle(
   await firstFetch;
 }
 
-async function submitLogin(page: Page, studentId: string, password: string): Promise<void> {
+async function submitLoginForm(page: Page, studentId: string, password: string): Promise<void> {
   await byTestId(page, 'login-id').fill(studentId);
   await byTestId(page, 'login-password').fill(password);
   await byTestId(page, 'login-button').click();
@@ -303,6 +307,10 @@ describe('dashboard journeys', () => {
     assert.equal(await textOf(page, 'profile-name'), textForm(student.full_name));
     assert.equal(await textOf(page, 'profile-id'), `আইডি: ${DEMO_STUDENT.studentId}`);
     assert.equal(await backgroundOf(byTestId(page, 'home-button')), CYAN_ACCENT);
+    // The photo comes from the backend's storage; a failed load would show the person icon.
+    await byTestId(page, 'profile-photo').waitFor();
+    await byTestId(page, 'profile-photo-loading').waitFor({ state: 'detached' });
+    assert.equal(await byTestId(page, 'profile-photo-placeholder').count(), 0);
     await session.close();
   });
 
@@ -459,11 +467,11 @@ describe('dashboard journeys', () => {
 
     await byTestId(page, 'logout-button').click();
     await byTestId(page, 'login-screen').waitFor();
-    await submitLogin(page, SECOND_STUDENT.studentId, SECOND_STUDENT.password);
+    await submitLoginForm(page, SECOND_STUDENT.studentId, SECOND_STUDENT.password);
     assert.equal(await messageBarText(page), MESSAGES.loginFailed);
     assert.equal(new URL(page.url()).pathname, '/login');
 
-    await submitLogin(page, SECOND_STUDENT.studentId, newPassword);
+    await submitLoginForm(page, SECOND_STUDENT.studentId, newPassword);
     await byTestId(page, 'home-screen').waitFor();
     assert.equal(await textOf(page, 'profile-id'), `আইডি: ${SECOND_STUDENT.studentId}`);
     await session.close();
@@ -510,7 +518,11 @@ describe('dashboard journeys', () => {
       {
         name: 'a status that is no boolean',
         answer: (route) =>
-          route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"true"}' }),
+          route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: '{"status":"true"}',
+          }),
         bar: /status/,
       },
     ];

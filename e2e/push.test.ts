@@ -91,6 +91,23 @@ async function signedInWithPush(
   await registeredDevice(backend, studentId);
 }
 
+/** Waits until the backend holds no unacknowledged message for the device token. */
+async function allAcknowledged(backend: Backend, deviceToken: string): Promise<void> {
+  const db = new Database(backend.dbPath, { readonly: true });
+  try {
+    await until('the acknowledgements', () => {
+      const row = db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM push_queue WHERE device_token = ? AND delivered_at IS NULL',
+        )
+        .get(deviceToken) as { n: number };
+      return row.n === 0 ? true : undefined;
+    });
+  } finally {
+    db.close();
+  }
+}
+
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Waits for the bell's badge to read exactly `text`, or to be gone when `text` is null. */
@@ -209,14 +226,13 @@ describe('push messages and the local inbox', () => {
     const student = 'STU-2024-002';
     const session = await openSession(browser);
     await signedInWithPush(session, backend, student);
-    // The installation (its store and device token) lives on in the browser context. Leaving
-    // the app's page ends its push stream before the next page loads; a bare close ends it only
-    // a little later, and the channel counts a message sent meanwhile as delivered.
-    await session.page.goto('about:blank');
+    const deviceToken = await registeredDevice(backend, student);
+    // The installation (its store and device token) lives on in the browser context. The closed
+    // page's stream may still look open to the backend, so the message may go out live to a page
+    // that is gone; it stays unacknowledged and comes again at the next start.
     await session.page.close();
-
     const delivery = await send(backend, { student, title: 'Holiday', body: 'Closed on Friday' });
-    assert.deepEqual([delivery.sent, delivery.queued], [0, 1]);
+    assert.equal(delivery.sent + delivery.queued, 1);
 
     const page = await session.context.newPage();
     const lines: string[] = [];
@@ -230,7 +246,8 @@ describe('push messages and the local inbox', () => {
     await openInbox(page);
     assert.match(await cardText(page, 0), /^Holiday\s+Closed on Friday/);
 
-    // Delivered once: the next start brings no second copy.
+    // Delivered once: acknowledged, and the next start brings no second copy.
+    await allAcknowledged(backend, deviceToken);
     await page.reload();
     await byTestId(page, 'home-screen').waitFor();
     await badge(page, '1');
@@ -251,6 +268,9 @@ describe('push messages and the local inbox', () => {
     }
     await badge(page, '99');
     await send(backend, { student, title: 'Notice 100' });
+    await badge(page, '99+');
+    await page.reload();
+    await byTestId(page, 'home-screen').waitFor();
     await badge(page, '99+');
     await openInbox(page);
     assert.match(await cardText(page, 0), /^Notice 100/);

@@ -193,6 +193,7 @@ describe('forced in-app update', () => {
     const atRest = await settledOverlay(page);
     assert.notEqual(atRest, null);
     await page.evaluate(() => Object.assign(window, { sameDocumentMark: true }));
+    await byTestId(page, 'update-button').focus();
     await page.keyboard.press('Escape');
     assert.equal(await settledOverlay(page), atRest, 'Escape closed the dialog');
     // A tap beside the dialog's card lands on its overlay, never on the screen underneath.
@@ -211,12 +212,12 @@ describe('forced in-app update', () => {
     await page.goBack();
     await byTestId(page, 'login-screen').waitFor({ state: 'attached' });
     assert.equal(new URL(page.url()).pathname, '/login');
+    // Still the same document: the back action moved inside the app, no reload put up a new dialog.
+    assert.equal(await page.evaluate(() => 'sameDocumentMark' in window), true);
     assert.equal(await settledOverlay(page), atRest, 'the back action closed the dialog');
     await dialog.getByText(TITLE, { exact: true }).waitFor();
 
-    // Pressing the button in that same dialog proves it was never taken down and put up again.
     await pressAndReceive(page, apk);
-    assert.equal(await page.evaluate(() => 'sameDocumentMark' in window), true);
     assert.equal(await dialog.count(), 1);
     const steps = runningSteps(session);
     assert.ok(steps.length > 0, 'no progress step reached the dialog before completion');

@@ -33,12 +33,15 @@ const TABS: readonly Shot[] = [
 function checkExport(webRoot: string, port: string): void {
   const index = join(webRoot, 'index.html');
   const build = `EXPO_PUBLIC_BACKEND_BASE_URL=http://127.0.0.1:${port}/soft node scripts/build-web.mjs ${webRoot}`;
-  if (!existsSync(index)) throw new Error(`No web export in ${webRoot}; build it with:\n  ${build}`);
+  if (!existsSync(index))
+    throw new Error(`No web export in ${webRoot}; build it with:\n  ${build}`);
   const jsDir = join(webRoot, '_expo', 'static', 'js', 'web');
   const backend = `http://127.0.0.1:${port}/soft`;
   const bundles = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => f.endsWith('.js')) : [];
   if (!bundles.some((file) => readFileSync(join(jsDir, file), 'utf8').includes(backend))) {
-    throw new Error(`The export in ${webRoot} is not built for ${backend}; rebuild it with:\n  ${build}`);
+    throw new Error(
+      `The export in ${webRoot} is not built for ${backend}; rebuild it with:\n  ${build}`,
+    );
   }
 }
 

@@ -6,6 +6,8 @@ import { fail, parseRecordId, requireAdmin } from '../context';
 import { MESSAGES } from '../messages';
 import { buildMessage } from '../push';
 
+type AckBody = { token: string; messageIds: string[] };
+
 type SendBody = {
   student?: string | number;
   all?: boolean;
@@ -59,6 +61,33 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
         'x-accel-buffering': 'no',
       });
       ctx.push.attach(token, reply.raw);
+    },
+  );
+
+  // The web layer's acknowledgement of messages it has handed over to the app; only then does a
+  // message stop coming back as "pending". Like the stream, it is named by the device token alone.
+  app.post<{ Body: AckBody }>(
+    '/soft/dev/push/ack',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'messageIds'],
+          properties: {
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            messageIds: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 500,
+              items: { type: 'string', minLength: 1, maxLength: 128 },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { token, messageIds } = request.body;
+      return { status: true, acknowledged: ctx.push.acknowledge(token, messageIds) };
     },
   );
 

@@ -2,17 +2,19 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { parsePushArgs, runPush } from '../commands/push';
-import type { TestServer } from './helpers';
+import type { StreamEvent, TestServer } from './helpers';
 import { ADMIN_KEY, call, login, openStream, startServer } from './helpers';
 
 let server: TestServer;
 let rakib: string; // STU-2024-001, record id 1207
 let nusrat: string; // STU-2024-002, record id 1208
+let tanvir: string; // STU-2023-015, record id 1094
 
 before(async () => {
   server = await startServer();
   rakib = await login(server, 'STU-2024-001');
   nusrat = await login(server, 'STU-2024-002');
+  tanvir = await login(server, 'STU-2023-015');
 });
 after(async () => {
   await server.close();
@@ -28,6 +30,8 @@ const send = (body: unknown, key: string | null = ADMIN_KEY) =>
     body,
     headers: key === null ? {} : { 'x-admin-key': key },
   });
+const ack = (deviceToken: unknown, messageIds: unknown) =>
+  call(server, 'POST', '/soft/dev/push/ack', { body: { token: deviceToken, messageIds } });
 const owner = (fcmToken: string): unknown =>
   (
     server.db.prepare('SELECT student_id FROM device_tokens WHERE token = ?').get(fcmToken) as
@@ -92,6 +96,7 @@ describe('push send', () => {
     });
     assert.deepEqual(queued.json, { status: true, sent: 0, queued: 1 });
 
+    let messageId = '';
     const stream = await openStream(server, 'device-nusrat');
     try {
       assert.equal(stream.status, 200);
@@ -99,6 +104,7 @@ describe('push send', () => {
       const pending = await stream.next();
       assert.equal(pending.event, 'pending');
       assert.equal(typeof pending.data.messageId, 'string');
+      messageId = String(pending.data.messageId);
       assert.deepEqual(pending.data.notification, {
         title: 'ক্লাস নোটিশ',
         body: 'আগামীকাল ল্যাব বন্ধ',
@@ -107,15 +113,28 @@ describe('push send', () => {
     } finally {
       stream.close();
     }
-    // Handed over once: a new connection starts with nothing pending.
+    // Re-sent until acknowledged: the page may have gone before storing it.
     const again = await openStream(server, 'device-nusrat');
+    try {
+      const repeated = await again.next();
+      assert.equal(repeated.event, 'pending');
+      assert.equal(repeated.data.messageId, messageId);
+      assert.deepEqual((await ack('device-nusrat', [messageId])).json, {
+        status: true,
+        acknowledged: 1,
+      });
+    } finally {
+      again.close();
+    }
+    const third = await openStream(server, 'device-nusrat');
     try {
       const live = await send({
         student: '1208',
         data: { title: 'Fee reminder', body: 'Pay by the 10th', time: '2025-09-01 10:00' },
       });
       assert.deepEqual(live.json, { status: true, sent: 1, queued: 0 });
-      const first = await again.next();
+      // Nothing pending any more: the live message is the first event.
+      const first = await third.next();
       assert.equal(first.event, 'message');
       assert.equal('notification' in first.data, false, 'a data-only message has no notification');
       assert.deepEqual(first.data.data, {
@@ -123,8 +142,9 @@ describe('push send', () => {
         body: 'Pay by the 10th',
         time: '2025-09-01 10:00',
       });
+      await ack('device-nusrat', [String(first.data.messageId)]);
     } finally {
-      again.close();
+      third.close();
     }
   });
 
@@ -153,6 +173,121 @@ describe('push send', () => {
     const answer = await send({ all: true, title: 'Holiday', body: 'Closed on Friday' });
     assert.equal(answer.json.status, true);
     assert.equal(Number(answer.json.sent) + Number(answer.json.queued), count);
+  });
+});
+
+describe('push acknowledgement', () => {
+  const idOf = (event: StreamEvent): string => String(event.data.messageId);
+  const titleOf = (event: StreamEvent): unknown =>
+    (event.data.notification as { title?: unknown } | undefined)?.title;
+
+  it('re-sends every unacknowledged message on connect, oldest first, live ones included', async () => {
+    assert.equal((await register(tanvir, '1094', 'device-tanvir')).status, 200);
+    const first = await openStream(server, 'device-tanvir');
+    let a: StreamEvent;
+    let b: StreamEvent;
+    try {
+      assert.deepEqual((await send({ student: '1094', title: 'A' })).json, {
+        status: true,
+        sent: 1,
+        queued: 0,
+      });
+      await send({ student: '1094', title: 'B' });
+      [a, b] = [await first.next(), await first.next()];
+      assert.deepEqual(
+        [a.event, titleOf(a), b.event, titleOf(b)],
+        ['message', 'A', 'message', 'B'],
+      );
+      assert.deepEqual((await ack('device-tanvir', [idOf(a)])).json, {
+        status: true,
+        acknowledged: 1,
+      });
+    } finally {
+      first.close();
+    }
+    // Sent while the old stream may still look open: counted either way, and kept.
+    const closing = await send({ student: '1094', title: 'C' });
+    assert.equal(Number(closing.json.sent) + Number(closing.json.queued), 1);
+
+    const second = await openStream(server, 'device-tanvir');
+    try {
+      const b2 = await second.next();
+      const c = await second.next();
+      assert.deepEqual(
+        [b2.event, idOf(b2), c.event, titleOf(c)],
+        ['pending', idOf(b), 'pending', 'C'],
+      );
+      await send({ student: '1094', title: 'D' });
+      const d = await second.next();
+      assert.deepEqual([d.event, titleOf(d)], ['message', 'D']);
+      assert.deepEqual((await ack('device-tanvir', [idOf(b2), idOf(c), idOf(d), idOf(c)])).json, {
+        status: true,
+        acknowledged: 3,
+      });
+      // Already acknowledged: nothing more to mark.
+      assert.equal((await ack('device-tanvir', [idOf(a), idOf(d)])).json.acknowledged, 0);
+    } finally {
+      second.close();
+    }
+
+    const third = await openStream(server, 'device-tanvir');
+    try {
+      await send({ student: '1094', title: 'E' });
+      const e = await third.next();
+      assert.deepEqual([e.event, titleOf(e)], ['message', 'E']);
+      await ack('device-tanvir', [idOf(e)]);
+    } finally {
+      third.close();
+    }
+  });
+
+  it('acknowledges per device: another token’s acknowledgement leaves this device’s copy', async () => {
+    assert.equal((await register(tanvir, '1094', 'device-tanvir-2')).status, 200);
+    // One send, one message id, recorded for both of Tanvir's devices.
+    const both = await send({ student: '1094', title: 'For Tanvir' });
+    assert.equal(Number(both.json.sent) + Number(both.json.queued), 2);
+    const peek = await openStream(server, 'device-tanvir-2');
+    const id = idOf(await peek.next());
+    peek.close();
+
+    const others: [string, number][] = [
+      ['device-tanvir', 1], // its own copy of the same message
+      ['device-nusrat', 0],
+      ['device-unknown', 0],
+      ['DEVICE-TANVIR-2', 0],
+    ];
+    for (const [other, acknowledged] of others)
+      assert.deepEqual((await ack(other, [id])).json, { status: true, acknowledged }, other);
+
+    const again = await openStream(server, 'device-tanvir-2');
+    try {
+      const event = await again.next();
+      assert.deepEqual([event.event, idOf(event)], ['pending', id]);
+    } finally {
+      again.close();
+    }
+    assert.equal((await ack('device-tanvir-2', [id])).json.acknowledged, 1);
+  });
+
+  it('refuses a malformed acknowledgement', async () => {
+    const cases: [string, unknown][] = [
+      ['no token', { messageIds: ['x'] }],
+      ['an empty token', { token: '', messageIds: ['x'] }],
+      ['a numeric token', { token: 7, messageIds: ['x'] }],
+      ['no ids', { token: 'device-tanvir' }],
+      ['an empty id list', { token: 'device-tanvir', messageIds: [] }],
+      ['ids that are not a list', { token: 'device-tanvir', messageIds: 'x' }],
+      ['an id that is not a string', { token: 'device-tanvir', messageIds: ['x', 5] }],
+      ['an empty id', { token: 'device-tanvir', messageIds: [''] }],
+      ['too many ids', { token: 'device-tanvir', messageIds: Array(501).fill('x') }],
+      ['a body that is not an object', ['device-tanvir', ['x']]],
+    ];
+    for (const [name, body] of cases) {
+      const answer = await call(server, 'POST', '/soft/dev/push/ack', { body });
+      assert.deepEqual([answer.status, answer.json.status], [422, false], name);
+    }
+    const malformed = await call(server, 'POST', '/soft/dev/push/ack', { rawBody: '{"token":' });
+    assert.equal(malformed.status, 400);
   });
 });
 

@@ -7,6 +7,7 @@ import type { KeyValueStore } from '../store/types';
 import {
   createDevPushMessaging,
   type DevPushMessaging,
+  type PushAckFetch,
   type PushEventSource,
 } from './dev_push_messaging';
 import type { RemoteMessage } from './types';
@@ -48,14 +49,23 @@ function message(id: string, title?: string): RemoteMessage {
   };
 }
 
+type AckCall = { url: string; init: Parameters<PushAckFetch>[1] };
+
 type Harness = {
   messaging: DevPushMessaging;
   sources: FakeEventSource[];
   stream: () => FakeEventSource;
+  ackCalls: AckCall[];
+  /** The message ids of each acknowledgement request, in order. */
+  acked: () => string[][];
 };
 
-async function connected(store: KeyValueStore = new MemoryStore()): Promise<Harness> {
+async function connected(
+  store: KeyValueStore = new MemoryStore(),
+  answer: () => Promise<{ ok: boolean; status: number }> = async () => ({ ok: true, status: 200 }),
+): Promise<Harness> {
   const sources: FakeEventSource[] = [];
+  const ackCalls: AckCall[] = [];
   const messaging = createDevPushMessaging({
     baseUrl: BASE_URL,
     openStore: async () => store,
@@ -64,6 +74,10 @@ async function connected(store: KeyValueStore = new MemoryStore()): Promise<Harn
       sources.push(source);
       return source;
     },
+    fetch: (url, init) => {
+      ackCalls.push({ url, init });
+      return answer();
+    },
   });
   await messaging.initializeApp();
   const stream = (): FakeEventSource => {
@@ -71,7 +85,20 @@ async function connected(store: KeyValueStore = new MemoryStore()): Promise<Harn
     if (!last) throw new Error('no stream was opened');
     return last;
   };
-  return { messaging, sources, stream };
+  const acked = (): string[][] =>
+    ackCalls.map(({ init }) => (JSON.parse(init.body) as { messageIds: string[] }).messageIds);
+  return { messaging, sources, stream, ackCalls, acked };
+}
+
+/** A promise the test resolves or rejects when it chooses. */
+function gate(): { promise: Promise<void>; open: () => void; fail: (error: Error) => void } {
+  let open = (): void => undefined;
+  let fail = (_error: Error): void => undefined;
+  const promise = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { promise, open, fail };
 }
 
 describe('dev push messaging', () => {
@@ -239,5 +266,165 @@ describe('dev push messaging', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+  describe('acknowledgement', () => {
+    it('acknowledges a pending message once the background handler has resolved, not before', async () => {
+      const { messaging, stream, ackCalls, acked } = await connected();
+      const token = await messaging.getToken();
+      const first = gate();
+      messaging.setBackgroundMessageHandler(async (m) => {
+        if (m.messageId === '1') await first.promise;
+        if (m.messageId === '2') throw new Error('store failed');
+      });
+      stream().send('pending', message('1'));
+      stream().send('pending', message('2'));
+      stream().send('pending', message('3'));
+      await flush();
+      expect(ackCalls).toEqual([]);
+
+      first.open();
+      await flush();
+      // The one whose handler failed stays unacknowledged, for the next connect to bring again.
+      expect(acked()).toEqual([['1'], ['3']]);
+      expect(ackCalls[0]).toEqual({
+        url: `${BASE_URL}/dev/push/ack`,
+        init: {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          body: JSON.stringify({ token, messageIds: ['1'] }),
+          keepalive: true,
+        },
+      });
+    });
+
+    it.each([
+      ['returns nothing', () => undefined, [['live']]],
+      ['resolves its promise', async () => undefined, [['live']]],
+      [
+        'throws',
+        () => {
+          throw new Error('boom');
+        },
+        [],
+      ],
+      ['rejects its promise', () => Promise.reject(new Error('boom')), []],
+    ])(
+      'acknowledges a live message by what the listener does: it %s',
+      async (_name, listener, expected) => {
+        const { messaging, stream, acked } = await connected();
+        messaging.onMessage(listener);
+        await flush();
+        stream().send('message', message('live'));
+        await flush();
+        expect(acked()).toEqual(expected);
+      },
+    );
+
+    it('acknowledges a live message only when every listener has taken it', async () => {
+      const { messaging, stream, acked } = await connected();
+      const storing = gate();
+      messaging.onMessage(() => undefined);
+      messaging.onMessage(() => storing.promise);
+      stream().send('message', message('early')); // kept until the listeners are there
+      await flush();
+      expect(acked()).toEqual([]);
+      storing.open();
+      await flush();
+      expect(acked()).toEqual([['early']]);
+    });
+
+    it('leaves a live message that no listener took unacknowledged', async () => {
+      const { messaging, stream, acked } = await connected();
+      const unsubscribe = messaging.onMessage(() => undefined);
+      await flush();
+      unsubscribe();
+      stream().send('message', message('nobody'));
+      await flush();
+      expect(acked()).toEqual([]);
+    });
+
+    it('hands a re-sent message over once and acknowledges the repeat', async () => {
+      const { messaging, stream, acked } = await connected();
+      const live: string[] = [];
+      const background: string[] = [];
+      const slow = gate();
+      messaging.onMessage((m) => live.push(m.messageId ?? '?'));
+      messaging.setBackgroundMessageHandler(async (m) => {
+        background.push(m.messageId ?? '?');
+        if (m.messageId === 'slow') await slow.promise;
+      });
+      await flush();
+      stream().send('message', message('taken'));
+      stream().send('pending', message('slow'));
+      await flush();
+      expect(acked()).toEqual([['taken']]);
+
+      // A reconnect before the backend has the acknowledgements brings both again.
+      stream().send('pending', message('taken'));
+      stream().send('pending', message('slow'));
+      stream().send('message', message('slow'));
+      await flush();
+      expect(acked()).toEqual([['taken'], ['taken']]);
+      slow.open();
+      await flush();
+      expect(acked()).toEqual([['taken'], ['taken'], ['slow']]);
+      expect(live).toEqual(['taken']);
+      expect(background).toEqual(['slow']);
+    });
+
+    it('hands a message over again when it comes back after a failed hand-over', async () => {
+      const { messaging, stream, acked } = await connected();
+      let attempts = 0;
+      messaging.setBackgroundMessageHandler(async () => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('store failed');
+      });
+      stream().send('pending', message('1'));
+      await flush();
+      expect(acked()).toEqual([]);
+      stream().send('pending', message('1'));
+      await flush();
+      expect(attempts).toBe(2);
+      expect(acked()).toEqual([['1']]);
+    });
+
+    it('sends the ids handed over in one turn together, at most a hundred a request', async () => {
+      const { messaging, stream, acked } = await connected();
+      messaging.onMessage(() => undefined);
+      await flush();
+      const ids = Array.from({ length: 150 }, (_, i) => `m${i}`);
+      for (const id of ids) stream().send('message', message(id));
+      await flush();
+      expect(acked()).toEqual([ids.slice(0, 100), ids.slice(100)]);
+    });
+
+    it.each([
+      [
+        'a network failure',
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        'Push stream: acknowledgement failed: TypeError: Failed to fetch',
+      ],
+      [
+        'a refusal',
+        async () => ({ ok: false, status: 422 }),
+        'Push stream: acknowledgement refused: HTTP 422',
+      ],
+    ])(
+      'reports %s of an acknowledgement in a debug line without the token',
+      async (_n, answer, line) => {
+        const { messaging, stream, ackCalls } = await connected(new MemoryStore(), answer);
+        const token = (await messaging.getToken()) ?? '';
+        const received: string[] = [];
+        messaging.onMessage((m) => received.push(m.messageId ?? '?'));
+        await flush();
+        stream().send('message', message('1'));
+        stream().send('message', message('2'));
+        await flush();
+        expect(received).toEqual(['1', '2']);
+        expect(ackCalls).toHaveLength(1);
+        expect(log.lines).toEqual([line]);
+        expect(log.lines.join('\n')).not.toContain(token);
+      },
+    );
   });
 });

@@ -16,11 +16,19 @@ export type PushEventSource = {
   close(): void;
 };
 
+/** The part of `fetch` that acknowledgements use. */
+export type PushAckFetch = (
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string; keepalive: boolean },
+) => Promise<{ ok: boolean; status: number }>;
+
 export type DevPushOptions = {
   /** The backend's base URL, without a trailing slash. */
   baseUrl: string;
   openStore: OpenStore;
   eventSourceFactory: (url: string) => PushEventSource;
+  /** Sends the acknowledgements; the global `fetch` unless given. */
+  fetch?: PushAckFetch;
   randomBytes?: (count: number) => Uint8Array;
   /** Wait before opening a new stream when the browser has given up on the old one. */
   reconnectDelayMs?: number;
@@ -33,6 +41,8 @@ export type DevPushMessaging = MessagingService & {
 
 const CLOSED = 2;
 const TOKEN_BYTES = 32;
+// The backend takes at most 500 ids per acknowledgement.
+const ACK_BATCH = 100;
 
 function isStringMap(value: unknown): value is Record<string, string> {
   return (
@@ -86,14 +96,17 @@ type Subscription = { listener: MessageListener; active: boolean };
 
 /**
  * Messaging over the backend's development push channel, a Server-Sent Events stream per device
- * token. Messages queued while no page was open come first as `pending` events and go through
- * the background handler, like messages that reach a closed app; live `message` events go to the
- * foreground listeners.
+ * token. Messages not yet acknowledged come first as `pending` events and go through the
+ * background handler, like messages that reach a closed app; live `message` events go to the
+ * foreground listeners. Each message is acknowledged once it has been handed over (the handler
+ * resolved, or every listener took it); until then the backend sends it again on every connect,
+ * so a page that goes away mid-delivery loses nothing.
  */
 export function createDevPushMessaging(options: DevPushOptions): DevPushMessaging {
   const randomBytes =
     options.randomBytes ?? ((count) => globalThis.crypto.getRandomValues(new Uint8Array(count)));
   const reconnectDelayMs = options.reconnectDelayMs ?? 5000;
+  const ackFetch: PushAckFetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
 
   let tokenRequest: Promise<string> | undefined;
   let connecting: Promise<void> | undefined;
@@ -111,6 +124,12 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
   let liveFlowing = false;
   let subscriptions: Subscription[] = [];
 
+  // Ids queued or being handed over, and ids handed over in this page. A reconnect re-sends what
+  // the backend has no acknowledgement for yet; such a repeat is not handed over a second time.
+  const claimed = new Set<string>();
+  const handedOver = new Set<string>();
+  let acks: string[] = [];
+
   function deviceToken(): Promise<string> {
     tokenRequest ??= (async () => {
       const store = await options.openStore();
@@ -127,6 +146,56 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
     return tokenRequest;
   }
 
+  async function sendAcks(): Promise<void> {
+    const ids = acks;
+    acks = [];
+    for (let start = 0; start < ids.length; start += ACK_BATCH) {
+      try {
+        const token = await deviceToken();
+        const response = await ackFetch(`${options.baseUrl}/dev/push/ack`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          body: JSON.stringify({ token, messageIds: ids.slice(start, start + ACK_BATCH) }),
+          // Lets an acknowledgement sent as the page goes away still reach the backend.
+          keepalive: true,
+        });
+        if (!response.ok) debugLog(`Push stream: acknowledgement refused: HTTP ${response.status}`);
+      } catch (error) {
+        // The backend sends the message again on the next connect; the repeat is acknowledged.
+        debugLog(`Push stream: acknowledgement failed: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Acknowledges soon, one request for the ids handed over in the same turn. */
+  function acknowledge(id: string): void {
+    acks.push(id);
+    if (acks.length === 1) void Promise.resolve().then(sendAcks);
+  }
+
+  /** Whether the message is new here; a repeat of one already handed over is acknowledged again. */
+  function claim(message: RemoteMessage): boolean {
+    const id = message.messageId;
+    if (id === undefined) return true;
+    if (handedOver.has(id)) {
+      acknowledge(id);
+      return false;
+    }
+    if (claimed.has(id)) return false;
+    claimed.add(id);
+    return true;
+  }
+
+  /** Ends a hand-over; one that failed is left to the backend's next re-send. */
+  function settle(message: RemoteMessage, handed: boolean): void {
+    const id = message.messageId;
+    if (id === undefined) return;
+    claimed.delete(id);
+    if (!handed) return;
+    handedOver.add(id);
+    acknowledge(id);
+  }
+
   async function drainPending(): Promise<void> {
     if (draining) return;
     draining = true;
@@ -135,8 +204,10 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
         const message = pending.shift() as RemoteMessage;
         try {
           await backgroundHandler(message);
+          settle(message, true);
         } catch (error) {
           debugLog(`Push stream: background handler failed: ${String(error)}`);
+          settle(message, false);
         }
       }
     } finally {
@@ -145,17 +216,29 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
   }
 
   function deliverLive(message: RemoteMessage): void {
+    const report = (error: unknown): false => {
+      debugLog(`Push stream: message listener failed: ${String(error)}`);
+      return false;
+    };
+    let reached = false;
+    let failed = false;
+    const results: PromiseLike<boolean>[] = [];
     for (const subscription of [...subscriptions]) {
       if (!subscription.active) continue;
-      const report = (error: unknown): void =>
-        debugLog(`Push stream: message listener failed: ${String(error)}`);
+      reached = true;
       try {
         const result: unknown = subscription.listener(message);
-        if (isPromiseLike(result)) result.then(undefined, report);
+        if (isPromiseLike(result)) results.push(result.then(() => true, report));
       } catch (error) {
         report(error);
+        failed = true;
       }
     }
+    if (!reached) debugLog('Push stream: no listener took a live message');
+    // A listener that returns a promise (the app's stores the message) has taken the message
+    // when that promise resolves.
+    if (!reached || failed || results.length === 0) settle(message, reached && !failed);
+    else void Promise.all(results).then((taken) => settle(message, taken.every(Boolean)));
   }
 
   function flushLive(): void {
@@ -172,6 +255,7 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
       debugLog(`Push stream: ignored a malformed ${kind} event: ${String(error)}`);
       return;
     }
+    if (!claim(message)) return;
     if (kind === 'pending') {
       pending.push(message);
       void drainPending();
