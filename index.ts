@@ -8,8 +8,12 @@ import { debugLog } from './src/core/debug_log';
 import { errorText } from './src/core/errors';
 import { main } from './src/main';
 import { platformAdapters } from './src/platform/adapters';
+import { installAppFonts } from './src/platform/fonts';
 
+const fontsReady = installAppFonts().catch((error: unknown) => {
+  debugLog(`Fonts could not be loaded: ${errorText(error)}`);
+});
 renderRootComponent(AppGate);
-main(platformAdapters, openAppGate).catch((error: unknown) => {
+main(platformAdapters, () => void fontsReady.then(openAppGate)).catch((error: unknown) => {
   debugLog(`Start-up failed: ${errorText(error)}`);
 });

@@ -34,8 +34,10 @@ function event(name: 'pending' | 'message', message: PushMessage): string {
 }
 
 /**
- * The development push channel: device tokens with an open event stream get messages live,
- * the others get them queued in the database until their next connection.
+ * The development push channel. Every message is recorded for each device token and stays
+ * unacknowledged until the device's web layer acknowledges it, because the server cannot tell a
+ * stream that still looks open from a page that has already gone. Open streams get messages live;
+ * each new stream starts with everything not yet acknowledged, oldest first.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
@@ -54,7 +56,7 @@ export class PushHub {
     );
   }
 
-  /** Takes over an answered stream: first the queued messages as "pending", then live ones. */
+  /** Takes over an answered stream: first the unacknowledged messages as "pending", then live. */
   attach(token: string, stream: ServerResponse): void {
     let set = this.streams.get(token);
     if (!set) {
@@ -65,15 +67,13 @@ export class PushHub {
     this.total += 1;
 
     stream.write('retry: 3000\n\n');
-    const queued = this.db
+    const unacknowledged = this.db
       .prepare(
-        'SELECT id, message FROM push_queue WHERE device_token = ? AND delivered_at IS NULL ORDER BY id',
+        'SELECT message FROM push_queue WHERE device_token = ? AND delivered_at IS NULL ORDER BY id',
       )
-      .all(token) as { id: number; message: string }[];
-    const markDelivered = this.db.prepare('UPDATE push_queue SET delivered_at = ? WHERE id = ?');
-    for (const row of queued) {
+      .all(token) as { message: string }[];
+    for (const row of unacknowledged) {
       stream.write(event('pending', JSON.parse(row.message) as PushMessage));
-      markDelivered.run(this.now(), row.id);
     }
     stream.write(': connected\n\n');
 
@@ -86,27 +86,45 @@ export class PushHub {
     });
   }
 
-  /** Sends one message to each device token: live where connected, otherwise queued. */
+  /**
+   * Records one message for each device token and sends it live where a stream is open. "sent"
+   * counts the tokens reached live, "queued" the others; both kinds stay recorded until acknowledged.
+   */
   deliver(tokens: readonly string[], message: PushMessage): DeliveryCount {
     const now = this.now();
     this.db
       .prepare('DELETE FROM push_queue WHERE created_at < ? OR delivered_at < ?')
       .run(now - QUEUE_KEEP_MS, now - QUEUE_KEEP_MS);
-    const enqueue = this.db.prepare(
+    const record = this.db.prepare(
       'INSERT INTO push_queue (device_token, message, created_at) VALUES (?, ?, ?)',
     );
+    const text = JSON.stringify(message);
     const count: DeliveryCount = { sent: 0, queued: 0 };
     for (const token of tokens) {
+      record.run(token, text, now);
       const live = this.streams.get(token);
       if (live && live.size > 0) {
         for (const stream of live) stream.write(event('message', message));
         count.sent += 1;
       } else {
-        enqueue.run(token, JSON.stringify(message), now);
         count.queued += 1;
       }
     }
     return count;
+  }
+
+  /** Marks the token's own messages among `messageIds` delivered; returns how many it marked. */
+  acknowledge(token: string, messageIds: readonly string[]): number {
+    const mark = this.db.prepare(
+      `UPDATE push_queue SET delivered_at = ?
+       WHERE device_token = ? AND delivered_at IS NULL AND json_extract(message, '$.messageId') = ?`,
+    );
+    const now = this.now();
+    let marked = 0;
+    this.db.transaction(() => {
+      for (const id of new Set(messageIds)) marked += mark.run(now, token, id).changes;
+    })();
+    return marked;
   }
 
   closeAll(): void {

@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
-import { useFonts } from 'expo-font';
 import React, { useEffect, type ReactElement } from 'react';
-import { configureFonts, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { rootNavigatorKey } from './config/routes/root_navigator';
@@ -12,7 +11,6 @@ import { buildTheme } from './core/theme';
 import { DialogHost } from './core/ui/dialog_host';
 import { useScreenContext } from './core/ui/screen_context';
 import { _setupFCM } from './main';
-import { appFontFamily, appFonts } from './platform/fonts';
 import { UpdateService } from './services/update_service';
 
 const UPDATE_CHECK_DELAY_MS = 1000;
@@ -30,7 +28,6 @@ async function _checkAppUpdate(): Promise<void> {
 /** The root: theme, dialogs, routes with their guard, and the start-up hook. */
 export function StudentApp(): ReactElement {
   const context = useScreenContext();
-  const [fontsLoaded, fontError] = useFonts(appFonts);
 
   useEffect(() => {
     rootNavigatorKey.current = context;
@@ -47,15 +44,10 @@ export function StudentApp(): ReactElement {
     };
   }, [context]);
 
-  const theme = buildTheme();
-  const themed = appFontFamily
-    ? { ...theme, fonts: configureFonts({ config: { fontFamily: appFontFamily } }) }
-    : theme;
-
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={themed}>
-        {fontsLoaded || fontError ? <AppStack /> : null}
+      <PaperProvider theme={buildTheme()}>
+        <AppStack />
         <DialogHost />
       </PaperProvider>
     </SafeAreaProvider>

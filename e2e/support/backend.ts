@@ -34,6 +34,12 @@ export async function startBackend(
 ): Promise<Backend> {
   const port = process.env.E2E_PORT ?? '18080';
   const origin = `http://127.0.0.1:${port}`;
+  // A server left over on the port would answer in place of this one, with another database.
+  const stale = await fetch(`${origin}/soft/api/version-check`).then(
+    () => true,
+    () => false,
+  );
+  if (stale) throw new Error(`Port ${port} is already in use; stop what is listening there`);
   // Node itself, not npx, and in a process group of its own, so stopping it stops the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     detached: true,

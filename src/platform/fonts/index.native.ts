@@ -1,3 +1,2 @@
-// Android ships Bengali glyphs with its system fonts; nothing to load.
-export const appFonts: Record<string, number> = {};
-export const appFontFamily: string | undefined = undefined;
+// Android ships Bengali glyphs with its system fonts; nothing to install.
+export async function installAppFonts(): Promise<void> {}
