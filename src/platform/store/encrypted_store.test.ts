@@ -112,6 +112,29 @@ describe('encrypted store', () => {
     expect((await createEncryptedStore(backend, key)).getString('k')).toBe('[100]');
   });
 
+  it('settles a replaced write with the write that replaces it', async () => {
+    const store = await createEncryptedStore(backend, key);
+    const release = backend.holdNextPut();
+    const inFlight = store.setString('k', 'a');
+    await settle(() => backend.putCalls.length >= 1);
+    const replaced = store.setString('k', 'b');
+    const replacing = store.setString('k', 'c');
+    let replacedSettled = false;
+    void replaced.then(
+      () => (replacedSettled = true),
+      () => (replacedSettled = true),
+    );
+    await settle();
+    expect(replacedSettled).toBe(false);
+
+    backend.failNextPut = new Error('disk full');
+    release();
+    await inFlight;
+    await expect(replacing).rejects.toThrow('disk full');
+    await expect(replaced).rejects.toThrow('disk full');
+    expect(store.getString('k')).toBe('a');
+  });
+
   type Corruption = { name: string; corrupt: (backend: MemoryCipherBackend) => void };
   it.each<Corruption>([
     {

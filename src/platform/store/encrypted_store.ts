@@ -71,6 +71,11 @@ class EncryptedStore implements KeyValueStore {
   // Per key, the end of the chain of pending writes; writes of one key run one after another.
   private readonly tails = new Map<string, Promise<void>>();
   private readonly latestWrite = new Map<string, number>();
+  // Per key, the callers whose values are not on disk yet; the write that lands settles them.
+  private readonly waiting = new Map<
+    string,
+    { resolve: () => void; reject: (e: unknown) => void }[]
+  >();
   private writeCount = 0;
 
   constructor(
@@ -99,31 +104,38 @@ class EncryptedStore implements KeyValueStore {
   private persist(key: string, value: string | undefined): Promise<void> {
     const ticket = ++this.writeCount;
     this.latestWrite.set(key, ticket);
-    const write = (this.tails.get(key) ?? Promise.resolve()).then(async () => {
-      // A newer value of this key is queued behind this one: writing this one as well would
-      // only make a burst of writes (a hundred messages in a row) slow to reach the disk.
-      if (this.latestWrite.get(key) !== ticket) return;
-      if (value === undefined) await this.backend.delete(key);
-      else await this.backend.put(key, await this.encrypt(key, value));
-    });
-    const settled = write.then(
-      () => {
+    return new Promise<void>((resolve, reject) => {
+      const waiting = this.waiting.get(key) ?? [];
+      waiting.push({ resolve, reject });
+      this.waiting.set(key, waiting);
+      const run = (this.tails.get(key) ?? Promise.resolve()).then(async () => {
+        // A newer value of this key is queued behind this one: it settles this caller too, so
+        // a burst of writes (a hundred messages in a row) reaches the disk as one write.
+        if (this.latestWrite.get(key) !== ticket) return;
+        const settling = this.waiting.get(key) ?? [];
+        this.waiting.delete(key);
+        try {
+          if (value === undefined) await this.backend.delete(key);
+          else await this.backend.put(key, await this.encrypt(key, value));
+        } catch (error) {
+          // Unless a later write of this key is on its way, reads show what is really stored.
+          if (this.latestWrite.get(key) === ticket) {
+            const stored = this.persisted.get(key);
+            if (stored === undefined) this.values.delete(key);
+            else this.values.set(key, stored);
+          }
+          for (const waiter of settling) waiter.reject(error);
+          return;
+        }
         if (value === undefined) this.persisted.delete(key);
         else this.persisted.set(key, value);
-      },
-      () => {
-        // Unless a later write of this key is on its way, reads show what is really stored.
-        if (this.latestWrite.get(key) !== ticket) return;
-        const stored = this.persisted.get(key);
-        if (stored === undefined) this.values.delete(key);
-        else this.values.set(key, stored);
-      },
-    );
-    const tail = settled.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
+        for (const waiter of settling) waiter.resolve();
+      });
+      const tail = run.then(() => {
+        if (this.tails.get(key) === tail) this.tails.delete(key);
+      });
+      this.tails.set(key, tail);
     });
-    this.tails.set(key, tail);
-    return write;
   }
 
   private async encrypt(name: string, value: string): Promise<CipherRecord> {
