@@ -2,7 +2,7 @@ import { Redirect } from 'expo-router';
 import React, { useState, type ReactElement, type ReactNode } from 'react';
 
 import { LocalStore, sl } from '../../service_locator';
-import { guardRedirect, isSignedIn, pathForRoute } from './routes';
+import { isSignedIn, pathForRoute, resolveLocation } from './routes';
 
 /**
  * Decides once, when a screen is navigated to, whether it may be shown. Deciding at creation
@@ -18,9 +18,11 @@ export function RouteGuard({
   params: object | undefined;
   children: ReactNode;
 }): ReactElement {
-  const [redirect] = useState(() =>
-    guardRedirect(pathForRoute(routeName, params), isSignedIn(sl.get(LocalStore))),
-  );
+  const [redirect] = useState(() => {
+    const path = pathForRoute(routeName, params);
+    const target = resolveLocation(path, isSignedIn(sl.get(LocalStore)));
+    return target === path ? null : target;
+  });
   if (redirect !== null) return <Redirect href={redirect} />;
   return <>{children}</>;
 }

@@ -1,7 +1,7 @@
 import { StorageKeys } from '../storage_keys';
 import type { KeyValueStore } from '../../platform/store/types';
 
-export const REDIRECT_LIMIT = 5;
+const REDIRECT_LIMIT = 5;
 
 /** The path of a location, without query and fragment. */
 export function pathOf(location: string): string {
