@@ -29,10 +29,6 @@ export class ServiceRegistry {
     this.entries.set(key, { kind: 'factory', build });
   }
 
-  isRegistered<T>(key: Key<T>): boolean {
-    return this.entries.has(key);
-  }
-
   get<T>(key: Key<T>): T {
     const entry = this.entries.get(key);
     if (!entry) throw new Error(`Nothing is registered for ${key.name}`);
