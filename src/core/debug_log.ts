@@ -1,11 +1,9 @@
+import { writeDebugLine } from '../platform/debug_output';
+
 // One place for debug output, so tests can capture it and no caller reaches for console directly.
 export type DebugSink = (line: string) => void;
 
-const consoleSink: DebugSink = (line) => {
-  console.log(line);
-};
-
-let sink: DebugSink = consoleSink;
+let sink: DebugSink = writeDebugLine;
 
 export function debugLog(line: string): void {
   sink(line);
