@@ -62,6 +62,19 @@ async function requestAndroidPermission(): Promise<AuthorizationStatus> {
   return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
 }
 
+// Android may start the background task as soon as the bundle has run, before start-up
+// reaches its handler registration. The service gets its handler here, at load, and hands
+// each message on once start-up has registered the app's handler.
+let resolveBackgroundHandler: (handler: (message: RemoteMessage) => Promise<void>) => void = () =>
+  undefined;
+const backgroundHandler = new Promise<(message: RemoteMessage) => Promise<void>>((resolve) => {
+  resolveBackgroundHandler = resolve;
+});
+setBackgroundMessageHandler(getMessaging(), async (message) => {
+  const handler = await backgroundHandler;
+  await handler(toMessage(message));
+});
+
 export const messaging: MessagingService = {
   async initializeApp(): Promise<void> {
     // The native side creates the default app from the bundled google-services.json; getApp
@@ -92,7 +105,7 @@ export const messaging: MessagingService = {
   },
 
   setBackgroundMessageHandler(handler): void {
-    setBackgroundMessageHandler(getMessaging(), (message) => handler(toMessage(message)));
+    resolveBackgroundHandler(handler);
   },
 
   async getToken(): Promise<string | null> {
