@@ -1,16 +1,18 @@
 // Texts of the update dialog, as the student reads them.
+// Some spell য় as the single letter U+09DF, the rest as য + nukta; the \u09DF escapes keep
+// editors and formatters from re-spelling those.
 export const UpdateMessages = {
   mustUpdate: 'অ্যাপটি ব্যবহার চালিয়ে যেতে অবশ্যই আপডেট করতে হবে।',
   updateNow: 'এখনই আপডেট করুন',
   downloading: 'ডাউনলোড হচ্ছে... ',
-  installPermissionNeeded: 'ইনস্টল পারমিশন প্রয়োজন! সেটিংসে গিয়ে পারমিশন এলাউ করুন।',
+  installPermissionNeeded: 'ইনস্টল পারমিশন প্র\u09DFোজন! সেটিংসে গি\u09DFে পারমিশন এলাউ করুন।',
   downloadNotStarted: 'ডাউনলোড শুরু করা সম্ভব হয়নি।',
   downloadUnexpected: 'ডাউনলোডে অপ্রত্যাশিত সমস্যা হয়েছে।',
   downloadFailed: 'ডাউনলোড ব্যর্থ হয়েছে! ইন্টারনেট বা URL চেক করুন।',
   downloadCanceled: 'ডাউনলোড বাতিল করা হয়েছে।',
   packageMissing: 'ইনস্টলেশন ফাইল পাওয়া যায়নি!',
   openFailedPrefix: 'ইনস্টলেশন ফাইল খুলতে সমস্যা হয়েছে: ',
-  installPermissionMissing: 'অ্যাপ ইনস্টল করার পারমিশন প্রয়োজন। সেটিংসে গিয়ে অন করুন।',
+  installPermissionMissing: 'অ্যাপ ইনস্টল করার পারমিশন প্র\u09DFোজন। সেটিংসে গি\u09DFে অন করুন।',
   openUnexpected: 'ইনস্টলেশন ফাইল ওপেন করতে সমস্যা হয়েছে।',
 } as const;
 

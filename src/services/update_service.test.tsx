@@ -18,7 +18,6 @@ import { MemoryFileOpener } from '../platform/installer/memory_file_opener';
 import { MemoryPermissions } from '../platform/permissions/memory_permissions';
 import { setPlatformServices } from '../platform/platform_services';
 import { createMemoryPorts } from '../platform/ports/memory_ports';
-import { UpdateMessages } from './update_messages';
 import { downloaderPortName, UpdateService } from './update_service';
 
 const BASE = ApiConfig.backendBaseUrl;
@@ -26,6 +25,21 @@ const CHECK_URL = `${BASE}/api/version-check`;
 const TEMP_DIR = '/data/app/files/Download';
 const PACKAGE_PATH = `${TEMP_DIR}/update_app.apk`;
 const PACKAGE_URL = 'https://updates.example.org/student-portal-2.0.0.apk';
+
+// What the dialog says, written out here rather than taken from the messages module, so a
+// re-spelt text fails. Three of them use the single-letter য় (U+09DF), the others য + nukta.
+const Say = {
+  mustUpdate: 'অ্যাপটি ব্যবহার চালিয়ে যেতে অবশ্যই আপডেট করতে হবে।',
+  installPermissionNeeded: 'ইনস্টল পারমিশন প্র\u09DFোজন! সেটিংসে গি\u09DFে পারমিশন এলাউ করুন।',
+  downloadNotStarted: 'ডাউনলোড শুরু করা সম্ভব হয়নি।',
+  downloadUnexpected: 'ডাউনলোডে অপ্রত্যাশিত সমস্যা হয়েছে।',
+  downloadFailed: 'ডাউনলোড ব্যর্থ হয়েছে! ইন্টারনেট বা URL চেক করুন।',
+  downloadCanceled: 'ডাউনলোড বাতিল করা হয়েছে।',
+  packageMissing: 'ইনস্টলেশন ফাইল পাওয়া যায়নি!',
+  openFailedPrefix: 'ইনস্টলেশন ফাইল খুলতে সমস্যা হয়েছে: ',
+  installPermissionMissing: 'অ্যাপ ইনস্টল করার পারমিশন প্র\u09DFোজন। সেটিংসে গি\u09DFে অন করুন।',
+  openUnexpected: 'ইনস্টলেশন ফাইল ওপেন করতে সমস্যা হয়েছে।',
+} as const;
 
 const mounted: ScreenContext = { mounted: true };
 
@@ -376,7 +390,7 @@ describe('update dialog', () => {
       expect(screen.getByText('নতুন আপডেট (2.0.0) পাওয়া গেছে!')).toBeOnTheScreen();
       expect(screen.queryByTestId('update-notes') !== null).toBe(shown);
       if (shown) expect(screen.getByTestId('update-notes')).toHaveTextContent(notes);
-      expect(screen.getByTestId('update-status')).toHaveTextContent(UpdateMessages.mustUpdate);
+      expect(screen.getByTestId('update-status')).toHaveTextContent(Say.mustUpdate);
       expect(screen.getByTestId('update-status')).toHaveStyle({ color: palette.redAccent });
       expect(screen.getByTestId('update-button')).toHaveTextContent('এখনই আপডেট করুন');
     },
@@ -443,17 +457,12 @@ describe('update dialog', () => {
     it.each<[string, number, number, Seen]>([
       ['running 40', DownloadTaskStatus.running, 40, { downloading: 40 }],
       ['complete', DownloadTaskStatus.complete, 100, { downloading: 100 }],
-      [
-        'failed',
-        DownloadTaskStatus.failed,
-        0,
-        { idle: UpdateMessages.downloadFailed, colour: palette.red },
-      ],
+      ['failed', DownloadTaskStatus.failed, 0, { idle: Say.downloadFailed, colour: palette.red }],
       [
         'canceled',
         DownloadTaskStatus.canceled,
         0,
-        { idle: UpdateMessages.downloadCanceled, colour: palette.redAccent },
+        { idle: Say.downloadCanceled, colour: palette.redAccent },
       ],
       ['undefined', DownloadTaskStatus.undefined, 0, { downloading: 30 }],
       ['enqueued', DownloadTaskStatus.enqueued, 0, { downloading: 30 }],
@@ -497,7 +506,7 @@ describe('update dialog', () => {
     await pressUpdate();
     report(DownloadTaskStatus.running, 30);
     report(DownloadTaskStatus.failed, 30);
-    await expectIdleWith(UpdateMessages.downloadFailed, palette.red);
+    await expectIdleWith(Say.downloadFailed, palette.red);
 
     await pressUpdate(2);
     expectDownloading(30);
@@ -526,7 +535,7 @@ describe('update dialog', () => {
 
     fireEvent.press(screen.getByTestId('update-button'));
 
-    await expectIdleWith(UpdateMessages.installPermissionNeeded, palette.red);
+    await expectIdleWith(Say.installPermissionNeeded, palette.red);
     expect(fakes.permissions.settingsOpened).toBe(1);
     expect(fakes.downloader.requests).toEqual([]);
     expect(log.lines).toContain('❌ Request Install Packages permission DENIED!');
@@ -560,14 +569,14 @@ describe('update dialog', () => {
     if (allowed) {
       await waitFor(() => expect(fakes.downloader.requests.map((r) => r.url)).toEqual([url]));
     } else {
-      await expectIdleWith(UpdateMessages.downloadFailed, palette.red);
+      await expectIdleWith(Say.downloadFailed, palette.red);
       expect(fakes.downloader.requests).toEqual([]);
     }
   });
 
   it.each([
-    ['queuing gives no task id', null, UpdateMessages.downloadNotStarted],
-    ['queuing fails', new Error('DownloadManager unavailable'), UpdateMessages.downloadUnexpected],
+    ['queuing gives no task id', null, Say.downloadNotStarted],
+    ['queuing fails', new Error('DownloadManager unavailable'), Say.downloadUnexpected],
   ])('shows a failure when %s', async (_case, result, message) => {
     fakes.downloader.nextResult = result;
     openUpdateDialog();
@@ -585,7 +594,7 @@ describe('install', () => {
     [
       'the file is missing',
       () => undefined,
-      UpdateMessages.packageMissing,
+      Say.packageMissing,
       palette.redAccent,
       { opened: false, settings: 0 },
     ],
@@ -595,7 +604,7 @@ describe('install', () => {
         withPackage(f);
         f.opener.result = { type: 'noAppToOpen', message: 'No app installed for the package type' };
       },
-      `${UpdateMessages.openFailedPrefix}No app installed for the package type`,
+      `${Say.openFailedPrefix}No app installed for the package type`,
       palette.redAccent,
       { opened: true, settings: 0 },
     ],
@@ -605,7 +614,7 @@ describe('install', () => {
         withPackage(f);
         f.permissions.settings = { installPackages: 'denied' };
       },
-      UpdateMessages.installPermissionMissing,
+      Say.installPermissionMissing,
       palette.red,
       { opened: false, settings: 1 },
     ],
@@ -615,7 +624,7 @@ describe('install', () => {
         withPackage(f);
         jest.spyOn(f.opener, 'open').mockRejectedValue(new Error('ActivityNotFound'));
       },
-      UpdateMessages.openUnexpected,
+      Say.openUnexpected,
       palette.redAccent,
       { opened: false, settings: 0 },
     ],

@@ -21,7 +21,8 @@ export const DashboardMessages = {
   // Fees and dues tab
   courseDues: 'Current Dues \n(Course)',
   othersDues: "Other's Dues",
-  totalDues: 'মোট বকেয়া (Total Dues)',
+  // য় here is the single letter U+09DF (not য + nukta), as the caption is written.
+  totalDues: 'মোট বকেয়া (Total Dues)',
   payOnline: 'অনলাইনে পে করুন',
   payOnlineRedirect: 'অনলাইন পেমেন্ট গেটওয়েতে রিডাইরেক্ট করা হচ্ছে...',
   totalPayment: 'Total Payment \n(Only Course)',

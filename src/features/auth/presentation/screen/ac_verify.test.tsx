@@ -50,7 +50,7 @@ describe('VerifyUserScreen', () => {
 
     fillAndSubmit(' 01711000000 ', ' 1234 ');
 
-    expect(await screen.findByText('ভেরিফিকেশন সফল হয়েছে!')).toBeTruthy();
+    expect(await screen.findByText('ভেরিফিকেশন সফল হ\u09DFেছে!')).toBeTruthy();
     expect(push).toHaveBeenCalledWith('/set_password/42');
     expect(JSON.parse(env.backend.requests[0]?.body ?? 'null')).toEqual({
       phone: '01711000000',

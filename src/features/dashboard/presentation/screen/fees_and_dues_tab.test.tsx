@@ -23,7 +23,14 @@ describe('FeesAndDuesTab', () => {
     expect(screen.getByTestId('course-dues')).toHaveTextContent('৳ 30000.0');
     expect(screen.getByTestId('others-dues')).toHaveTextContent('৳ 1,500');
     expect(screen.getByTestId('total-dues')).toHaveTextContent('৳ 30000.0');
-    expect(screen.getByTestId('total-payment')).toHaveTextContent('৳ 20000', { exact: false });
+    // The stored text, blanks and all: the matchers would fold them away.
+    expect(screen.getByTestId('total-payment').props.children).toBe('৳  20000 ');
+  });
+
+  it('captions the total dues letter for letter', async () => {
+    await renderScreen(<FeesAndDuesTab student={undefined} onRefresh={noRefresh} />);
+    // The caption writes য় as the one letter U+09DF, not as য followed by a nukta.
+    expect(screen.getByText('মোট বকে\u09dfা (Total Dues)')).toBeTruthy();
   });
 
   it('lists the other fees in order, with their fallbacks', async () => {
