@@ -38,11 +38,13 @@ describe('sign-in journeys', () => {
     await byTestId(page, 'verify-button').click();
     await byTestId(page, 'set-password-screen').waitFor();
     assert.match(new URL(page.url()).pathname, /^\/set_password\/\d+$/);
+    assert.equal(await messageBarText(page), 'ভেরিফিকেশন সফল হ\u09DFেছে!');
     await byTestId(page, 'new-password').fill(newPassword);
     await byTestId(page, 'confirm-password').fill(newPassword);
     await byTestId(page, 'submit-password').click();
     await byTestId(page, 'login-screen').waitFor();
     assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await messageBarText(page), 'পাসওয়ার্ড সফলভাবে সেট করা হয়েছে!');
 
     await byTestId(page, 'login-id').fill(FIRST_TIME_STUDENT.studentId);
     await byTestId(page, 'login-password').fill(newPassword);

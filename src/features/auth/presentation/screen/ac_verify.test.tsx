@@ -5,6 +5,7 @@ import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
 import { pop, push } from '../../../../config/routes/navigation';
 import { heldAnswer, renderScreen } from '../test_support';
 import { VerifyUserScreen } from './ac_verify';
+import { SetPasswordScreen } from './set_password';
 
 jest.mock('../../../../config/routes/navigation', () => ({
   go: jest.fn(),
@@ -50,8 +51,10 @@ describe('VerifyUserScreen', () => {
 
     fillAndSubmit(' 01711000000 ', ' 1234 ');
 
+    await waitFor(() => expect(push).toHaveBeenCalledWith('/set_password/42'));
+    // The screen that opens on top shows the announcement.
+    renderScreen(<SetPasswordScreen studentId="42" />);
     expect(await screen.findByText('ভেরিফিকেশন সফল হ\u09DFেছে!')).toBeTruthy();
-    expect(push).toHaveBeenCalledWith('/set_password/42');
     expect(JSON.parse(env.backend.requests[0]?.body ?? 'null')).toEqual({
       phone: '01711000000',
       pin: '1234',

@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 import { pop, push } from '../../../../config/routes/navigation';
 import { Paths } from '../../../../config/routes/paths';
 import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
+import { showOnNextScreen } from '../../../../core/ui/flash_message';
 import { useMessageBar } from '../../../../core/ui/message_bar';
 import { sl } from '../../../../service_locator';
 import { AuthMessages } from '../auth_messages';
@@ -40,7 +41,8 @@ export function VerifyUserScreen(): ReactElement {
         messageBar.show(message ?? AuthMessages.verifyFailed, 'error');
         return;
       }
-      messageBar.show(AuthMessages.verifySucceeded, 'success');
+      // The set-password screen covers this one at once, so it shows the message.
+      showOnNextScreen(AuthMessages.verifySucceeded, 'success');
       push(Paths.setPassword(String(studentId)));
     } else if (published instanceof UserVerifyErrorState) {
       messageBar.show(published.message, 'error');

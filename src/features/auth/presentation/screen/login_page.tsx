@@ -8,6 +8,7 @@ import { StorageKeys } from '../../../../config/storage_keys';
 import { debugLog } from '../../../../core/debug_log';
 import { errorText } from '../../../../core/errors';
 import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
+import { useFlashMessages } from '../../../../core/ui/flash_message';
 import { useMessageBar } from '../../../../core/ui/message_bar';
 import { useScreenContext } from '../../../../core/ui/screen_context';
 import { LocalStore, sl } from '../../../../service_locator';
@@ -32,6 +33,7 @@ export function LoginScreen(): ReactElement {
   const state = useBlocState(bloc);
   const screen = useScreenContext();
   const messageBar = useMessageBar();
+  useFlashMessages(messageBar.show);
   const [studentIdText, setStudentIdText] = useState('');
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);

@@ -5,6 +5,7 @@ import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
 import { go } from '../../../../config/routes/navigation';
 import { captureDebugLog } from '../../../../core/debug_log';
 import { heldAnswer, renderScreen } from '../test_support';
+import { LoginScreen } from './login_page';
 import { SetPasswordScreen } from './set_password';
 
 jest.mock('../../../../config/routes/navigation', () => ({
@@ -85,8 +86,10 @@ describe('SetPasswordScreen', () => {
 
     fillAndSubmit('n3w pass', 'n3w pass');
 
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
+    // The fresh login screen shows the announcement.
+    renderScreen(<LoginScreen />);
     expect(await screen.findByText('পাসওয়ার্ড সফলভাবে সেট করা হয়েছে!')).toBeTruthy();
-    expect(go).toHaveBeenCalledWith('/login');
     expect(env.store.values.size).toBe(0);
   });
 

@@ -5,6 +5,7 @@ import { go, pop } from '../../../../config/routes/navigation';
 import { Paths } from '../../../../config/routes/paths';
 import { debugLog } from '../../../../core/debug_log';
 import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
+import { showOnNextScreen, useFlashMessages } from '../../../../core/ui/flash_message';
 import { useMessageBar } from '../../../../core/ui/message_bar';
 import { sl } from '../../../../service_locator';
 import { AuthMessages } from '../auth_messages';
@@ -23,6 +24,7 @@ export function SetPasswordScreen({ studentId }: { studentId?: string }): ReactE
   const bloc = useOwnedBloc(() => sl.get(LoginBloc));
   const state = useBlocState(bloc);
   const messageBar = useMessageBar();
+  useFlashMessages(messageBar.show);
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [obscureNewPassword, setObscureNewPassword] = useState(true);
@@ -31,7 +33,8 @@ export function SetPasswordScreen({ studentId }: { studentId?: string }): ReactE
 
   useBlocListener(bloc, (published) => {
     if (published instanceof SetPassSuccessState) {
-      messageBar.show(AuthMessages.setPasswordSucceeded, 'success');
+      // The stack is replaced by a fresh login screen, which shows the message.
+      showOnNextScreen(AuthMessages.setPasswordSucceeded, 'success');
       go(Paths.login);
     } else if (published instanceof SetPassErrorState) {
       messageBar.show(published.message, 'error');

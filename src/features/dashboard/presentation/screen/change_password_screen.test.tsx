@@ -7,7 +7,7 @@ import { pop } from '../../../../config/routes/navigation';
 import { captureDebugLog } from '../../../../core/debug_log';
 import { palette } from '../../../../core/theme';
 import type { MessageBarStyle } from '../../../../core/ui/message_bar';
-import { useFlashMessages } from '../flash_message';
+import { useFlashMessages } from '../../../../core/ui/flash_message';
 import { ChangePasswordScreen } from './change_password_screen';
 import { deferred, renderScreen } from './screen_test_support';
 

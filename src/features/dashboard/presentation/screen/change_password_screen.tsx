@@ -17,7 +17,7 @@ import {
   DashboardLoadingState,
 } from '../bloc/dashboardState';
 import { DashboardMessages } from '../dashboard_messages';
-import { showFlashMessage } from '../flash_message';
+import { showFlashMessage } from '../../../../core/ui/flash_message';
 import { confirmPasswordError, newPasswordError } from './password_rules';
 
 type FieldErrors = { readonly newPassword: string | null; readonly confirmPassword: string | null };

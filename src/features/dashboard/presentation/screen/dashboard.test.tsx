@@ -9,7 +9,7 @@ import { captureDebugLog } from '../../../../core/debug_log';
 import { palette } from '../../../../core/theme';
 import { UpdateService } from '../../../../services/update_service';
 import { decodeStudent, Student } from '../../../auth/data/model/student';
-import { showFlashMessage } from '../flash_message';
+import { showFlashMessage } from '../../../../core/ui/flash_message';
 import { HomeScreen } from './dashboard';
 import { deferred, renderScreen } from './screen_test_support';
 

@@ -35,7 +35,7 @@ import {
 import { LoginApiService } from '../../../auth/data/data_sourse/login_api_service';
 import { decodeStudent, encodeStudent, type Student } from '../../../auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
-import { useFlashMessages } from '../flash_message';
+import { useFlashMessages } from '../../../../core/ui/flash_message';
 import { FeesAndDuesTab } from './fees_and_dues_tab';
 import { _getAppBarTitle, badgeText, TabIndex } from './home_texts';
 import { InboxSheet } from './inbox_sheet';
