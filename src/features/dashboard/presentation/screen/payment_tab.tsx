@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { palette, withOpacity } from '../../../../core/theme';
 import type { Invoices, Student } from '../../../auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
+import { EmptyTabText } from './empty_tab_text';
 import { paymentTotal } from './fees_figures';
 import { usePullToRefresh, type RefreshHandler } from './pull_to_refresh';
 
@@ -21,11 +22,7 @@ export function PaymentTab({
   const refreshControl = usePullToRefresh(onRefresh);
   const invoices = student?.invoices ?? [];
   if (invoices.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>{DashboardMessages.noPaymentData}</Text>
-      </View>
-    );
+    return <EmptyTabText text={DashboardMessages.noPaymentData} />;
   }
   const total = paymentTotal(invoices);
   return (
@@ -90,8 +87,6 @@ function InvoiceRow({ invoice, number }: { invoice: Invoices; number: number }):
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: palette.white, fontSize: 15, textAlign: 'center' },
   scroll: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },

@@ -8,6 +8,7 @@ import { ApiConfig } from '../../../../config/api_config';
 import { palette, withOpacity } from '../../../../core/theme';
 import type { Student } from '../../../auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
+import { EmptyTabText } from './empty_tab_text';
 import { profileTexts } from './profile_texts';
 import { usePullToRefresh, type RefreshHandler } from './pull_to_refresh';
 
@@ -24,11 +25,7 @@ export function ProfileTab({
 }): ReactElement {
   const refreshControl = usePullToRefresh(onRefresh);
   if (!student) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>{DashboardMessages.noStudentData}</Text>
-      </View>
-    );
+    return <EmptyTabText text={DashboardMessages.noStudentData} />;
   }
   const texts = profileTexts(student);
   return (
@@ -165,8 +162,6 @@ function _buildDivider(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: palette.white, fontSize: 15, textAlign: 'center' },
   scroll: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   headerCard: {

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { palette } from '../../../../core/theme';
 import type { Student } from '../../../auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
+import { EmptyTabText } from './empty_tab_text';
 import { usePullToRefresh, type RefreshHandler } from './pull_to_refresh';
 import { statementRows, type StatementRow } from './statement_rows';
 
@@ -19,11 +20,7 @@ export function StatementTab({
   const refreshControl = usePullToRefresh(onRefresh);
   const rows = statementRows(student);
   if (rows.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>{DashboardMessages.noStatementData}</Text>
-      </View>
-    );
+    return <EmptyTabText text={DashboardMessages.noStatementData} />;
   }
   return (
     <View style={styles.root}>
@@ -78,8 +75,6 @@ function Separator(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: palette.white, fontSize: 15, textAlign: 'center' },
   root: { flex: 1, backgroundColor: palette.screenBackground, paddingHorizontal: 8, paddingTop: 8 },
   header: {
     flexDirection: 'row',
