@@ -1,5 +1,6 @@
 import { StorageKeys } from '../../config/storage_keys';
 import { debugLog } from '../../core/debug_log';
+import { errorText } from '../../core/errors';
 import type { OpenStore } from '../store/types';
 import type {
   AuthorizationStatus,
@@ -162,7 +163,7 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
         if (!response.ok) debugLog(`Push stream: acknowledgement refused: HTTP ${response.status}`);
       } catch (error) {
         // The backend sends the message again on the next connect; the repeat is acknowledged.
-        debugLog(`Push stream: acknowledgement failed: ${String(error)}`);
+        debugLog(`Push stream: acknowledgement failed: ${errorText(error)}`);
       }
     }
   }
@@ -206,7 +207,7 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
           await backgroundHandler(message);
           settle(message, true);
         } catch (error) {
-          debugLog(`Push stream: background handler failed: ${String(error)}`);
+          debugLog(`Push stream: background handler failed: ${errorText(error)}`);
           settle(message, false);
         }
       }
@@ -217,7 +218,7 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
 
   function deliverLive(message: RemoteMessage): void {
     const report = (error: unknown): false => {
-      debugLog(`Push stream: message listener failed: ${String(error)}`);
+      debugLog(`Push stream: message listener failed: ${errorText(error)}`);
       return false;
     };
     let reached = false;
@@ -252,7 +253,7 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
     try {
       message = parsePushMessage(event.data);
     } catch (error) {
-      debugLog(`Push stream: ignored a malformed ${kind} event: ${String(error)}`);
+      debugLog(`Push stream: ignored a malformed ${kind} event: ${errorText(error)}`);
       return;
     }
     if (!claim(message)) return;

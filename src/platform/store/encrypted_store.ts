@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/debug_log';
+import { errorText } from '../../core/errors';
 import type { KeyValueStore } from './types';
 
 /** One value at rest: AES-GCM ciphertext (with its tag) and the IV it was made with. */
@@ -37,7 +38,7 @@ export async function createEncryptedStore(
         values.set(name, await decryptRecord(crypto.subtle, key, name, record));
       } catch (error) {
         // One unreadable value must not cost the student every other one.
-        debugLog(`Local store: skipped unreadable entry "${name}": ${String(error)}`);
+        debugLog(`Local store: skipped unreadable entry "${name}": ${errorText(error)}`);
       }
     }),
   );
