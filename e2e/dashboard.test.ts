@@ -4,8 +4,9 @@ import Database from 'better-sqlite3';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { MESSAGES } from '../server/messages';
-import { DEMO_PASSWORD, disposeBackend, startBackend, type Backend } from './support/backend';
-import { byTestId, openBrowser, openSession, type Session } from './support/browser';
+import { DEMO_PASSWORD, type Backend } from './support/backend';
+import { byTestId, openSession, type Session } from './support/browser';
+import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
 import { DEMO_STUDENT, messageBarText, signIn } from './support/journeys';
 
 // Expected values come from the backend's database and are written by the dashboard's rules:
@@ -289,13 +290,9 @@ describe('dashboard journeys', () => {
   let browser: Browser;
 
   before(async () => {
-    backend = await startBackend();
-    browser = await openBrowser();
+    ({ backend, browser } = await startBackendAndBrowser());
   });
-  after(async () => {
-    await browser?.close();
-    if (backend) await disposeBackend(backend);
-  });
+  after(() => stopBackendAndBrowser(backend, browser));
 
   it('opens on the Profile tab with the signed-in student', async () => {
     const session = await openSession(browser);

@@ -2,21 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { disposeBackend, startBackend, type Backend } from './support/backend';
-import { byTestId, openBrowser, openSession } from './support/browser';
+import type { Backend } from './support/backend';
+import { byTestId, openSession } from './support/browser';
+import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
 
 describe('web app served by the reference backend', () => {
   let backend: Backend;
   let browser: Browser;
 
   before(async () => {
-    backend = await startBackend();
-    browser = await openBrowser();
+    ({ backend, browser } = await startBackendAndBrowser());
   });
-  after(async () => {
-    await browser?.close();
-    if (backend) await disposeBackend(backend);
-  });
+  after(() => stopBackendAndBrowser(backend, browser));
 
   it('sends a visitor without a token from / and /home to the login screen', async () => {
     for (const path of ['/', '/home', '/change_password']) {

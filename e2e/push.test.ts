@@ -5,14 +5,9 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  ADMIN_KEY,
-  DEMO_PASSWORD,
-  disposeBackend,
-  startBackend,
-  type Backend,
-} from './support/backend';
-import { byTestId, openBrowser, openSession, type Session } from './support/browser';
+import { ADMIN_KEY, DEMO_PASSWORD, type Backend } from './support/backend';
+import { byTestId, openSession, type Session } from './support/browser';
+import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
 import { signIn } from './support/journeys';
 
 const WAIT_MS = 30_000;
@@ -154,13 +149,9 @@ describe('push messages and the local inbox', () => {
   let browser: Browser;
 
   before(async () => {
-    backend = await startBackend();
-    browser = await openBrowser();
+    ({ backend, browser } = await startBackendAndBrowser());
   });
-  after(async () => {
-    await browser?.close();
-    if (backend) await disposeBackend(backend);
-  });
+  after(() => stopBackendAndBrowser(backend, browser));
 
   it('a message sent while the dashboard is open shows at once, and marks outlive a reload and a new sign-in', async () => {
     const student = 'STU-2024-001';

@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
-import { disposeBackend, startBackend, type Backend } from './support/backend';
-import { byTestId, openBrowser, openSession } from './support/browser';
+import type { Backend } from './support/backend';
+import { byTestId, openSession } from './support/browser';
+import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
 import {
   DEMO_STUDENT,
   FIRST_TIME_STUDENT,
@@ -18,13 +19,9 @@ describe('sign-in journeys', () => {
   let browser: Browser;
 
   before(async () => {
-    backend = await startBackend();
-    browser = await openBrowser();
+    ({ backend, browser } = await startBackendAndBrowser());
   });
-  after(async () => {
-    await browser?.close();
-    if (backend) await disposeBackend(backend);
-  });
+  after(() => stopBackendAndBrowser(backend, browser));
 
   it('a first-time student verifies, sets a password, signs in and the device token is registered', async () => {
     const session = await openSession(browser);

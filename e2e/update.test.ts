@@ -7,8 +7,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Download, Page } from 'playwright-core';
 
-import { ADMIN_KEY, disposeBackend, startBackend, type Backend } from './support/backend';
-import { byTestId, openBrowser, openSession, type Session } from './support/browser';
+import { ADMIN_KEY, type Backend } from './support/backend';
+import { byTestId, openSession, type Session } from './support/browser';
+import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
 import { DEMO_STUDENT, signIn } from './support/journeys';
 
 const TITLE = 'নতুন আপডেট (1.2.0) পাওয়া গেছে!';
@@ -152,13 +153,9 @@ describe('forced in-app update', () => {
   const redAccent = paletteColour('redAccent');
 
   before(async () => {
-    backend = await startBackend();
-    browser = await openBrowser();
+    ({ backend, browser } = await startBackendAndBrowser());
   });
-  after(async () => {
-    await browser?.close();
-    if (backend) await disposeBackend(backend);
-  });
+  after(() => stopBackendAndBrowser(backend, browser));
   beforeEach(() => clearReleases(backend));
 
   it('offers a newer release in a dialog that cannot be closed, and downloads exactly the published package', async (t) => {
