@@ -3,9 +3,23 @@ import { createEncryptedStore, generateStoreKey, type CipherRecord } from './enc
 import { MemoryCipherBackend } from './memory_cipher_backend';
 import { openOnce } from './open_once';
 
-/** Lets pending promise callbacks and WebCrypto jobs run until `done` holds or turns run out. */
-async function settle(done: () => boolean = () => false, turns = 50): Promise<void> {
-  for (let i = 0; i < turns && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Lets pending promise callbacks and WebCrypto jobs run for a while. */
+async function settle(turns = 50): Promise<void> {
+  for (let i = 0; i < turns; i++) await nextTurn();
+}
+
+/**
+ * Waits until `reached` holds. WebCrypto finishes on a worker thread, so on a busy machine this
+ * can take many turns of the event loop; a fixed number of turns made these tests flaky.
+ */
+async function until(reached: () => boolean, what: string): Promise<void> {
+  const giveUpAt = Date.now() + 5000;
+  while (!reached()) {
+    if (Date.now() > giveUpAt) throw new Error(`never reached: ${what}`);
+    await nextTurn();
+  }
 }
 
 function cipherOf(backend: MemoryCipherBackend, key: string): CipherRecord {
@@ -66,7 +80,8 @@ describe('encrypted store', () => {
     const first = store.setString('student_notifications', '[1]');
     const second = store.setString('student_notifications', '[2,1]');
     // Give a second write every chance to overtake the held one before letting the first land.
-    await settle(() => backend.putCalls.length >= 2);
+    await until(() => backend.putCalls.length >= 1, 'the first write reaches the backend');
+    await settle();
     release();
     await Promise.all([first, second]);
 
@@ -91,7 +106,7 @@ describe('encrypted store', () => {
     backend.failNextPut = new Error('disk full');
     const release = backend.holdNextPut();
     const failing = store.setString('k', 'first');
-    await settle(() => backend.putCalls.length >= 1);
+    await until(() => backend.putCalls.length >= 1, 'the first write reaches the backend');
     const later = store.setString('k', 'second');
     release();
     await expect(failing).rejects.toThrow('disk full');
@@ -103,7 +118,7 @@ describe('encrypted store', () => {
     const store = await createEncryptedStore(backend, key);
     const release = backend.holdNextPut();
     const writes = [store.setString('k', '[1]')];
-    await settle(() => backend.putCalls.length >= 1);
+    await until(() => backend.putCalls.length >= 1, 'the first write reaches the backend');
     for (let n = 2; n <= 100; n++) writes.push(store.setString('k', `[${n}]`));
     release();
     await Promise.all(writes);
@@ -116,7 +131,7 @@ describe('encrypted store', () => {
     const store = await createEncryptedStore(backend, key);
     const release = backend.holdNextPut();
     const inFlight = store.setString('k', 'a');
-    await settle(() => backend.putCalls.length >= 1);
+    await until(() => backend.putCalls.length >= 1, 'the first write reaches the backend');
     const replaced = store.setString('k', 'b');
     const replacing = store.setString('k', 'c');
     let replacedSettled = false;
