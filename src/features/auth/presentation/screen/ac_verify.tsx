@@ -15,14 +15,7 @@ import {
   UserVerifyLoadingState,
   UserVerifySuccessState,
 } from '../bloc/LoginState';
-import {
-  AuthPage,
-  LinkLine,
-  SubmitButton,
-  formStyles,
-  icon,
-  secretInputProps,
-} from './auth_layout';
+import { AuthPage, LinkLine, SecretField, SubmitButton, formStyles, icon } from './auth_layout';
 
 export function VerifyUserScreen(): ReactElement {
   const bloc = useOwnedBloc(() => sl.get(LoginBloc));
@@ -30,7 +23,6 @@ export function VerifyUserScreen(): ReactElement {
   const messageBar = useMessageBar();
   const [phone, setPhone] = useState('');
   const [pin, setPin] = useState('');
-  const [pinVisible, setPinVisible] = useState(false);
   const loading = state instanceof UserVerifyLoadingState;
 
   useBlocListener(bloc, (published) => {
@@ -79,25 +71,14 @@ export function VerifyUserScreen(): ReactElement {
         left={<TextInput.Icon icon={icon('phone')} />}
         style={formStyles.field}
       />
-      <TextInput
+      <SecretField
         testID="verify-pin"
-        mode="outlined"
         label="Pin Number"
         value={pin}
         onChangeText={setPin}
         keyboardType="numeric"
-        secureTextEntry={!pinVisible}
-        {...secretInputProps}
-        left={<TextInput.Icon icon={icon('lock')} />}
-        right={
-          <TextInput.Icon
-            testID="verify-pin-toggle"
-            icon={icon(pinVisible ? 'eye' : 'eye-off')}
-            onPress={() => setPinVisible((visible) => !visible)}
-            accessibilityLabel={pinVisible ? 'Hide PIN' : 'Show PIN'}
-          />
-        }
-        style={formStyles.field}
+        leftIcon="lock"
+        secretName="PIN"
       />
       <SubmitButton
         testID="verify-button"

@@ -1,13 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import React, { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, withOpacity } from '../../../../core/theme';
+import { secretInputProps } from '../../../../core/ui/secret_input';
 
-// Building blocks shared by the three sign-in screens: gradient page, badge, card, button.
+// Building blocks shared by the three sign-in screens: gradient page, badge, card, secret field,
+// button.
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -19,16 +21,6 @@ export function icon(name: IconName): IconRenderer {
     return <MaterialCommunityIcons name={name} size={size} color={color} />;
   };
 }
-
-/** Keeps passwords and PINs out of autofill, autocorrect and spell-check dictionaries. */
-export const secretInputProps = {
-  autoComplete: 'off',
-  autoCorrect: false,
-  autoCapitalize: 'none',
-  spellCheck: false,
-  textContentType: 'none',
-  importantForAutofill: 'no',
-} as const satisfies Partial<TextInputProps>;
 
 type PageProps = {
   testID: string;
@@ -83,6 +75,47 @@ export function AuthPage({
         {messageBar}
       </SafeAreaView>
     </LinearGradient>
+  );
+}
+
+type SecretFieldProps = {
+  testID: string;
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  leftIcon: IconName;
+  /** What the field holds, for the toggle's label: "Show password", "Hide PIN". */
+  secretName: string;
+  disabled?: boolean;
+  keyboardType?: ComponentProps<typeof TextInput>['keyboardType'];
+};
+
+/** A masked outlined field with an eye toggle (`<testID>-toggle`) that shows what was typed. */
+export function SecretField({
+  testID,
+  leftIcon,
+  secretName,
+  ...input
+}: SecretFieldProps): ReactElement {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TextInput
+      testID={testID}
+      mode="outlined"
+      {...input}
+      secureTextEntry={hidden}
+      {...secretInputProps}
+      left={<TextInput.Icon icon={icon(leftIcon)} />}
+      right={
+        <TextInput.Icon
+          testID={`${testID}-toggle`}
+          icon={icon(hidden ? 'eye-off' : 'eye')}
+          onPress={() => setHidden((wasHidden) => !wasHidden)}
+          accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${secretName}`}
+        />
+      }
+      style={formStyles.field}
+    />
   );
 }
 

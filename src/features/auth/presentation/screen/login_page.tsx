@@ -19,14 +19,7 @@ import { AuthMessages } from '../auth_messages';
 import { LoginBloc } from '../bloc/LoginBloc';
 import { LoginSubmit } from '../bloc/LoginEvent';
 import { LoadingState, LoginErrorState, LoginSuccessState } from '../bloc/LoginState';
-import {
-  AuthPage,
-  LinkLine,
-  SubmitButton,
-  formStyles,
-  icon,
-  secretInputProps,
-} from './auth_layout';
+import { AuthPage, LinkLine, SecretField, SubmitButton, formStyles, icon } from './auth_layout';
 
 export function LoginScreen(): ReactElement {
   const bloc = useOwnedBloc(() => sl.get(LoginBloc));
@@ -36,7 +29,6 @@ export function LoginScreen(): ReactElement {
   useFlashMessages(messageBar.show);
   const [studentIdText, setStudentIdText] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const loading = state instanceof LoadingState;
 
   async function finishSignIn(response: LoginResponse): Promise<void> {
@@ -102,25 +94,14 @@ export function LoginScreen(): ReactElement {
         left={<TextInput.Icon icon={icon('account')} />}
         style={formStyles.field}
       />
-      <TextInput
+      <SecretField
         testID="login-password"
-        mode="outlined"
         label="Password"
         value={password}
         onChangeText={setPassword}
         disabled={loading}
-        secureTextEntry={!passwordVisible}
-        {...secretInputProps}
-        left={<TextInput.Icon icon={icon('lock')} />}
-        right={
-          <TextInput.Icon
-            testID="login-password-toggle"
-            icon={icon(passwordVisible ? 'eye' : 'eye-off')}
-            onPress={() => setPasswordVisible((visible) => !visible)}
-            accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
-          />
-        }
-        style={formStyles.field}
+        leftIcon="lock"
+        secretName="password"
       />
       {/* There is no password-reset flow yet; the button is only there to be seen. */}
       <Button

@@ -1,5 +1,4 @@
 import React, { useState, type ReactElement } from 'react';
-import { TextInput } from 'react-native-paper';
 
 import { go, pop } from '../../../../config/routes/navigation';
 import { Paths } from '../../../../config/routes/paths';
@@ -12,7 +11,7 @@ import { AuthMessages } from '../auth_messages';
 import { LoginBloc } from '../bloc/LoginBloc';
 import { SetStPasswordSubmit } from '../bloc/LoginEvent';
 import { SetPassErrorState, SetPassLoadingState, SetPassSuccessState } from '../bloc/LoginState';
-import { AuthPage, SubmitButton, formStyles, icon, secretInputProps } from './auth_layout';
+import { AuthPage, SecretField, SubmitButton } from './auth_layout';
 
 /** The route's ID as a whole decimal number without leading zeros, or undefined. */
 function parseStudentId(text: string | undefined): string | undefined {
@@ -27,8 +26,6 @@ export function SetPasswordScreen({ studentId }: { studentId?: string }): ReactE
   useFlashMessages(messageBar.show);
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [obscureNewPassword, setObscureNewPassword] = useState(true);
-  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const loading = state instanceof SetPassLoadingState;
 
   useBlocListener(bloc, (published) => {
@@ -71,43 +68,21 @@ export function SetPasswordScreen({ studentId }: { studentId?: string }): ReactE
       backTestID="set-password-back"
       messageBar={messageBar.element}
     >
-      <TextInput
+      <SecretField
         testID="new-password"
-        mode="outlined"
         label="New Password"
         value={newPassword}
         onChangeText={setNewPassword}
-        secureTextEntry={obscureNewPassword}
-        {...secretInputProps}
-        left={<TextInput.Icon icon={icon('lock-reset')} />}
-        right={
-          <TextInput.Icon
-            testID="new-password-toggle"
-            icon={icon(obscureNewPassword ? 'eye-off' : 'eye')}
-            onPress={() => setObscureNewPassword((obscure) => !obscure)}
-            accessibilityLabel={obscureNewPassword ? 'Show password' : 'Hide password'}
-          />
-        }
-        style={formStyles.field}
+        leftIcon="lock-reset"
+        secretName="password"
       />
-      <TextInput
+      <SecretField
         testID="confirm-password"
-        mode="outlined"
         label="Confirm Password"
         value={confirmPassword}
         onChangeText={setConfirmPassword}
-        secureTextEntry={obscureConfirmPassword}
-        {...secretInputProps}
-        left={<TextInput.Icon icon={icon('check-circle')} />}
-        right={
-          <TextInput.Icon
-            testID="confirm-password-toggle"
-            icon={icon(obscureConfirmPassword ? 'eye-off' : 'eye')}
-            onPress={() => setObscureConfirmPassword((obscure) => !obscure)}
-            accessibilityLabel={obscureConfirmPassword ? 'Show password' : 'Hide password'}
-          />
-        }
-        style={formStyles.field}
+        leftIcon="check-circle"
+        secretName="password"
       />
       <SubmitButton
         testID="submit-password"

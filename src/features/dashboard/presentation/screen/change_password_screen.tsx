@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { pop } from '../../../../config/routes/navigation';
 import { palette } from '../../../../core/theme';
 import { useMessageBar } from '../../../../core/ui/message_bar';
+import { secretInputProps } from '../../../../core/ui/secret_input';
 import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
 import { sl } from '../../../../service_locator';
 import { DashboardBlock } from '../bloc/dashboardBlock';
@@ -151,12 +152,7 @@ function PasswordField({
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={hidden}
-        autoComplete="off"
-        autoCorrect={false}
-        autoCapitalize="none"
-        spellCheck={false}
-        importantForAutofill="no"
-        textContentType="none"
+        {...secretInputProps}
         error={error !== null}
         textColor={palette.white}
         outlineColor={palette.darkGrey}
