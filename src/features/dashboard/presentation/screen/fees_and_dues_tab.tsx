@@ -1,37 +1,25 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { palette, withOpacity } from '../../../../core/theme';
 import { useMessageBar } from '../../../../core/ui/message_bar';
-import type { AllStOthersFees, Student } from '../../../auth/data/model/student';
+import type { AllStOthersFees } from '../../../auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
 import { feesFigures } from './fees_figures';
-import { usePullToRefresh, type RefreshHandler } from './pull_to_refresh';
+import { RefreshableScroll, type DataTabProps } from './pull_to_refresh';
 
 const TAKA = '৳ ';
 
-export function FeesAndDuesTab({
-  student,
-  onRefresh,
-}: {
-  student: Student | undefined;
-  onRefresh: RefreshHandler;
-}): ReactElement {
-  const refreshControl = usePullToRefresh(onRefresh);
+export function FeesAndDuesTab({ student, onRefresh }: DataTabProps): ReactElement {
   const messageBar = useMessageBar();
   const figures = feesFigures(student);
   const charges = student?.allStOthersFees ?? [];
 
   return (
     <View style={styles.root}>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={refreshControl}
-      >
+      <RefreshableScroll onRefresh={onRefresh} contentStyle={styles.content}>
         {_buildFeeItemTile(
           DashboardMessages.courseDues,
           TAKA + figures.courseDues,
@@ -79,7 +67,7 @@ export function FeesAndDuesTab({
             ))}
           </>
         ) : null}
-      </ScrollView>
+      </RefreshableScroll>
       {messageBar.element}
     </View>
   );
@@ -122,8 +110,7 @@ function ChargeCard({ charge, testID }: { charge: AllStOthersFees; testID: strin
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  content: { gap: 12 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,37 +1,25 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette, withOpacity } from '../../../../core/theme';
-import type { Invoices, Student } from '../../../auth/data/model/student';
+import type { Invoices } from '../../../auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { paymentTotal } from './fees_figures';
-import { usePullToRefresh, type RefreshHandler } from './pull_to_refresh';
+import { RefreshableScroll, type DataTabProps } from './pull_to_refresh';
 
 const TAKA = '৳';
 
-export function PaymentTab({
-  student,
-  onRefresh,
-}: {
-  student: Student | undefined;
-  onRefresh: RefreshHandler;
-}): ReactElement {
-  const refreshControl = usePullToRefresh(onRefresh);
+export function PaymentTab({ student, onRefresh }: DataTabProps): ReactElement {
   const invoices = student?.invoices ?? [];
   if (invoices.length === 0) {
     return <EmptyTabText text={DashboardMessages.noPaymentData} />;
   }
   const total = paymentTotal(invoices);
   return (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={styles.content}
-      alwaysBounceVertical
-      refreshControl={refreshControl}
-    >
+    <RefreshableScroll onRefresh={onRefresh}>
       <View style={styles.headingRow}>
         <MaterialIcons name="payments" size={22} color={palette.cyanAccent} />
         <Text style={styles.heading}>{DashboardMessages.paymentSummary}</Text>
@@ -55,7 +43,7 @@ export function PaymentTab({
           </Text>
         </View>
       </View>
-    </ScrollView>
+    </RefreshableScroll>
   );
 }
 
@@ -87,8 +75,6 @@ function InvoiceRow({ invoice, number }: { invoice: Invoices; number: number }):
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   heading: { color: palette.white, fontSize: 17, fontWeight: 'bold' },
   table: {

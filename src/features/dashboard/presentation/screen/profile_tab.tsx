@@ -1,40 +1,27 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState, type ComponentProps, type ReactElement } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiConfig } from '../../../../config/api_config';
 import { palette, withOpacity } from '../../../../core/theme';
-import type { Student } from '../../../auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { profileTexts } from './profile_texts';
-import { usePullToRefresh, type RefreshHandler } from './pull_to_refresh';
+import { RefreshableScroll, type DataTabProps } from './pull_to_refresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const PHOTO_SIZE = 96;
 
-export function ProfileTab({
-  student,
-  onRefresh,
-}: {
-  student: Student | undefined;
-  onRefresh: RefreshHandler;
-}): ReactElement {
-  const refreshControl = usePullToRefresh(onRefresh);
+export function ProfileTab({ student, onRefresh }: DataTabProps): ReactElement {
   if (!student) {
     return <EmptyTabText text={DashboardMessages.noStudentData} />;
   }
   const texts = profileTexts(student);
   return (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={styles.content}
-      alwaysBounceVertical
-      refreshControl={refreshControl}
-    >
+    <RefreshableScroll onRefresh={onRefresh}>
       <LinearGradient
         colors={[palette.profileHeaderStart, palette.profileHeaderEnd]}
         start={{ x: 0, y: 0 }}
@@ -93,7 +80,7 @@ export function ProfileTab({
           DashboardMessages.presentAddress,
         )}
       </View>
-    </ScrollView>
+    </RefreshableScroll>
   );
 }
 
@@ -162,8 +149,6 @@ function _buildDivider(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32 },
   headerCard: {
     borderRadius: 20,
     paddingVertical: 24,

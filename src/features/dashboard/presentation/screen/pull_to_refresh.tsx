@@ -1,12 +1,23 @@
-import React, { useCallback, useState, type ReactElement } from 'react';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import React, { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { debugLog } from '../../../../core/debug_log';
 import { errorText } from '../../../../core/errors';
 import { palette } from '../../../../core/theme';
 import { useScreenContext } from '../../../../core/ui/screen_context';
+import type { Student } from '../../../auth/data/model/student';
 
 export type RefreshHandler = () => Promise<void>;
+
+/** What every data tab is given by the home screen. */
+export type DataTabProps = { student: Student | undefined; onRefresh: RefreshHandler };
 
 /**
  * A pull-to-refresh control whose spinner lasts exactly as long as `onRefresh`; when a refresh
@@ -37,3 +48,31 @@ export function usePullToRefresh(onRefresh: RefreshHandler): ReactElement<Refres
     />
   );
 }
+
+/** A data tab's scrolling body; it can always be pulled, however short its content. */
+export function RefreshableScroll({
+  onRefresh,
+  contentStyle,
+  children,
+}: {
+  onRefresh: RefreshHandler;
+  contentStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}): ReactElement {
+  const refreshControl = usePullToRefresh(onRefresh);
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={[styles.content, contentStyle]}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+});

@@ -4,19 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../../../../core/theme';
-import type { Student } from '../../../auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
-import { usePullToRefresh, type RefreshHandler } from './pull_to_refresh';
+import { usePullToRefresh, type DataTabProps } from './pull_to_refresh';
 import { statementRows, type StatementRow } from './statement_rows';
 
-export function StatementTab({
-  student,
-  onRefresh,
-}: {
-  student: Student | undefined;
-  onRefresh: RefreshHandler;
-}): ReactElement {
+export function StatementTab({ student, onRefresh }: DataTabProps): ReactElement {
   const refreshControl = usePullToRefresh(onRefresh);
   const rows = statementRows(student);
   if (rows.length === 0) {
