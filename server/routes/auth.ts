@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Context } from '../context';
+import type { Context, Failure } from '../context';
 import { DAY, MINUTE, attempts, fail, parseRecordId, requireSession, timestamp } from '../context';
 import { MESSAGES } from '../messages';
 import { loadStudentRecord } from '../record';
@@ -32,6 +32,25 @@ function passwordProblem(value: string, confirmation: string): string | null {
   return null;
 }
 
+/**
+ * Counts one attempt of `subject`, or answers 429 when it has used up its tries in the window.
+ * Counted before the slow secret check, so parallel guesses cannot slip past the limit.
+ */
+function admitAttempt(
+  ctx: Context,
+  reply: FastifyReply,
+  kind: 'login' | 'pin',
+  subject: string,
+  tries: number,
+): Failure | undefined {
+  if (attempts.count(ctx, kind, subject, LOCK_WINDOW_MS) >= tries) {
+    reply.header('retry-after', attempts.retryAfter(ctx, kind, subject, LOCK_WINDOW_MS));
+    return fail(reply, 429, MESSAGES.tooManyAttempts);
+  }
+  attempts.record(ctx, kind, subject);
+  return undefined;
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
@@ -54,12 +73,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       if (!given) return fail(reply, 422, 'The password field is required.');
 
       const subject = identifier.toLowerCase();
-      if (attempts.count(ctx, 'login', subject, LOCK_WINDOW_MS) >= LOGIN_TRIES) {
-        reply.header('retry-after', attempts.retryAfter(ctx, 'login', subject, LOCK_WINDOW_MS));
-        return fail(reply, 429, MESSAGES.tooManyAttempts);
-      }
-      // Counted before the slow check, so parallel guesses cannot slip past the limit.
-      attempts.record(ctx, 'login', subject);
+      const lockedOut = admitAttempt(ctx, reply, 'login', subject, LOGIN_TRIES);
+      if (lockedOut) return lockedOut;
 
       const account = db
         .prepare(
@@ -110,11 +125,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       if (!pin) return fail(reply, 422, 'The pin field is required.');
 
       // Unknown phones are counted too, so the lock-out tells nothing about which phones exist.
-      if (attempts.count(ctx, 'pin', phone, LOCK_WINDOW_MS) >= PIN_TRIES) {
-        reply.header('retry-after', attempts.retryAfter(ctx, 'pin', phone, LOCK_WINDOW_MS));
-        return fail(reply, 429, MESSAGES.tooManyAttempts);
-      }
-      attempts.record(ctx, 'pin', phone);
+      const lockedOut = admitAttempt(ctx, reply, 'pin', phone, PIN_TRIES);
+      if (lockedOut) return lockedOut;
 
       const candidates = db
         .prepare(
