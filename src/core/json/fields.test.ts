@@ -15,20 +15,11 @@ import {
   writeWhole,
 } from './fields';
 import { JsonNumber, jsonObject, type JsonObject } from './json_value';
+import { thrownBy } from '../../../test/fixtures/thrown_by';
 
 /** An object holding `valueText` (JSON) under "v"; `undefined` leaves the key out. */
 function holding(valueText: string | undefined): JsonObject {
   return decodeJson(valueText === undefined ? '{}' : `{"v": ${valueText}}`) as JsonObject;
-}
-
-/** What `run` throws; fails the test when it throws nothing. */
-function thrownBy(run: () => unknown): Error {
-  try {
-    run();
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure, but it returned');
 }
 
 const item = (json: JsonObject): string | undefined => readText(json, 'name');

@@ -6,18 +6,10 @@ import type { JsonObject } from '../../../../core/json/json_value';
 import { LoginResponse } from './login_response';
 import { Statements } from './statements';
 import { Student } from './student';
+import { thrownBy } from '../../../../../test/fixtures/thrown_by';
 
 function object(text: string): JsonObject {
   return decodeJson(text) as JsonObject;
-}
-
-function thrownBy(run: () => unknown): Error {
-  try {
-    run();
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure, but it returned');
 }
 
 describe('LoginResponse', () => {

@@ -14,6 +14,7 @@ import { Invoices } from './invoices';
 import { OthersFeeList } from './others_fee_list';
 import { Statements } from './statements';
 import { decodeStudent, encodeStudent, Student } from './student';
+import { thrownBy } from '../../../../../test/fixtures/thrown_by';
 
 function object(text: string): JsonObject {
   return decodeJson(text) as JsonObject;
@@ -24,15 +25,6 @@ function sampleWith(change: (record: Record<string, unknown>) => void): JsonObje
   const record = JSON.parse(sampleStudentJson) as Record<string, unknown>;
   change(record);
   return object(JSON.stringify(record));
-}
-
-function thrownBy(run: () => unknown): Error {
-  try {
-    run();
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure, but it returned');
 }
 
 const STUDENT_SCALAR_KEYS = [
