@@ -21,12 +21,7 @@ import {
   titled,
 } from './push_test_support';
 
-jest.mock('../../config/routes/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  takeHandedOverStudent: jest.fn(),
-}));
+jest.mock('../../config/routes/navigation');
 jest.mock('../../services/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));

@@ -7,12 +7,7 @@ import { heldAnswer, renderScreen } from '../test_support';
 import { VerifyUserScreen } from './ac_verify';
 import { SetPasswordScreen } from './set_password';
 
-jest.mock('../../../../config/routes/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  goHome: jest.fn(),
-}));
+jest.mock('../../../../config/routes/navigation');
 
 const VERIFY = '/api/student/verify-pin';
 

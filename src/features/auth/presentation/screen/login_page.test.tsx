@@ -9,12 +9,7 @@ import { sendFcmTokenToBackend } from '../../../../services/sendFcmToken';
 import { heldAnswer, renderScreen } from '../test_support';
 import { LoginScreen } from './login_page';
 
-jest.mock('../../../../config/routes/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  goHome: jest.fn(),
-}));
+jest.mock('../../../../config/routes/navigation');
 jest.mock('../../../../services/sendFcmToken', () => ({
   sendFcmTokenToBackend: jest.fn(() => Promise.resolve()),
 }));

@@ -8,12 +8,7 @@ import { heldAnswer, renderScreen } from '../test_support';
 import { LoginScreen } from './login_page';
 import { SetPasswordScreen } from './set_password';
 
-jest.mock('../../../../config/routes/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  goHome: jest.fn(),
-}));
+jest.mock('../../../../config/routes/navigation');
 
 const SET_PASSWORD = '/api/student/set-password';
 const FIELDS_EMPTY = 'সবগুলো ফিল্ড পূরণ করুন';

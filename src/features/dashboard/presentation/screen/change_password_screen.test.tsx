@@ -11,7 +11,7 @@ import { useFlashMessages } from '../../../../core/ui/flash_message';
 import { ChangePasswordScreen } from './change_password_screen';
 import { deferred, renderScreen } from './screen_test_support';
 
-jest.mock('../../../../config/routes/navigation', () => ({ pop: jest.fn() }));
+jest.mock('../../../../config/routes/navigation');
 
 const CHANGE = '/api/student/change-password';
 

@@ -13,12 +13,7 @@ import { showFlashMessage } from '../../../../core/ui/flash_message';
 import { HomeScreen } from './dashboard';
 import { deferred, renderScreen } from './screen_test_support';
 
-jest.mock('../../../../config/routes/navigation', () => ({
-  go: jest.fn(),
-  push: jest.fn(),
-  pop: jest.fn(),
-  takeHandedOverStudent: jest.fn(),
-}));
+jest.mock('../../../../config/routes/navigation');
 jest.mock('../../../../services/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));

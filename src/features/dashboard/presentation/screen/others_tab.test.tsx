@@ -6,7 +6,7 @@ import { push } from '../../../../config/routes/navigation';
 import { OthersTab } from './others_tab';
 import { renderScreen } from './screen_test_support';
 
-jest.mock('../../../../config/routes/navigation', () => ({ push: jest.fn() }));
+jest.mock('../../../../config/routes/navigation');
 
 const mockLaunch = jest.fn<Promise<boolean>, [string]>();
 jest.mock('../../../../platform/platform_services', () => ({
