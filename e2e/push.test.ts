@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { ADMIN_KEY, DEMO_PASSWORD, type Backend } from './support/backend';
 import { byTestId, openSession, type Session } from './support/browser';
+import { paletteColour } from './support/palette';
 import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
 import { signIn } from './support/journeys';
 
 const WAIT_MS = 30_000;
 const STREAM_CONNECTED = 'Push stream: connected';
-
-// The theme module pulls in the UI kit, which does not load under node: read the colours from
-// its source so the test follows the palette rather than a copy of it.
-function paletteColour(name: string): string {
-  const source = readFileSync(join(__dirname, '../src/core/theme.ts'), 'utf8');
-  const hex = new RegExp(`^\\s*${name}: '#([0-9A-Fa-f]{6})',`, 'm').exec(source)?.[1];
-  if (!hex) throw new Error(`palette.${name} not found in src/core/theme.ts`);
-  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
 
 const UNREAD = paletteColour('inboxUnread');
 const READ = paletteColour('inboxRead');

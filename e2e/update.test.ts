@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -9,6 +8,7 @@ import type { Browser, Download, Page } from 'playwright-core';
 
 import { ADMIN_KEY, type Backend } from './support/backend';
 import { byTestId, openSession, type Session } from './support/browser';
+import { paletteColour } from './support/palette';
 import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
 import { DEMO_STUDENT, signIn } from './support/journeys';
 
@@ -24,16 +24,6 @@ const NEWER_FOUND = '🚀 New version detected! Triggering dialog...';
 const PERMISSION_DENIED_LINE = '❌ Request Install Packages permission DENIED!';
 const ENQUEUE_LINE = '🚀 Enqueuing download from:';
 const WAIT_MS = 60_000;
-
-// The theme module pulls in the UI kit, which does not load under node: read the colour from
-// its source so the test follows the palette rather than a copy of it.
-function paletteColour(name: string): string {
-  const source = readFileSync(join(__dirname, '../src/core/theme.ts'), 'utf8');
-  const hex = new RegExp(`^\\s*${name}: '#([0-9A-Fa-f]{6})',`, 'm').exec(source)?.[1];
-  if (!hex) throw new Error(`palette.${name} not found in src/core/theme.ts`);
-  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
 
 /** A package of random bytes, large enough for the downloader to report several steps. */
 const makePackage = (): Buffer => randomBytes(640 * 1024);

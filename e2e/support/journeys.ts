@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { DEMO_PASSWORD } from './backend';
 import { byTestId } from './browser';
 
-export const DEMO_STUDENT = { studentId: 'STU-2024-001', password: 'student123' };
+export const DEMO_STUDENT = { studentId: 'STU-2024-001', password: DEMO_PASSWORD };
 export const FIRST_TIME_STUDENT = {
   studentId: 'STU-2025-031',
   phone: '01898765432',
