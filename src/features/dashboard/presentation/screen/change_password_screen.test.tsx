@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 
 import type { FakeAnswer } from '../../../../../test/fixtures/fake_http';
@@ -9,7 +9,7 @@ import { palette } from '../../../../core/theme';
 import type { MessageBarStyle } from '../../../../core/ui/message_bar';
 import { useFlashMessages } from '../../../../core/ui/flash_message';
 import { ChangePasswordScreen } from './change_password_screen';
-import { deferred, renderScreen } from './screen_test_support';
+import { deferred, renderScreen, settle } from './screen_test_support';
 
 jest.mock('../../../../config/routes/navigation');
 
@@ -35,11 +35,6 @@ function fillIn(newPassword: string, confirmation: string): void {
   fireEvent.changeText(screen.getByTestId('new-password'), newPassword);
   fireEvent.changeText(screen.getByTestId('confirm-password'), confirmation);
 }
-
-const settle = (): Promise<void> =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {

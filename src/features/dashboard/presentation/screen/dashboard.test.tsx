@@ -11,7 +11,7 @@ import { UpdateService } from '../../../../services/update_service';
 import { decodeStudent, Student } from '../../../auth/data/model/student';
 import { showFlashMessage } from '../../../../core/ui/flash_message';
 import { HomeScreen } from './dashboard';
-import { deferred, renderScreen } from './screen_test_support';
+import { deferred, renderScreen, settle } from './screen_test_support';
 
 jest.mock('../../../../config/routes/navigation');
 jest.mock('../../../../services/update_service', () => ({
@@ -39,12 +39,6 @@ const profileAnswer = (status: boolean, student: object | null): FakeAnswer => (
   status: 200,
   body: { status, message: 'Profile', student },
 });
-
-/** Lets the pending network, store and state work run to its end. */
-const settle = (): Promise<void> =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 
 let log: ReturnType<typeof captureDebugLog>;
 

@@ -12,7 +12,7 @@ import type { MemoryMessaging } from '../../../../platform/messaging/memory_mess
 import type { MemoryStore } from '../../../../platform/store/memory_store';
 import { setUpPushPlatform, storedInbox, titled } from '../../../inbox/push_test_support';
 import { HomeScreen } from './dashboard';
-import { deferred, renderScreen } from './screen_test_support';
+import { deferred, renderScreen, settle } from './screen_test_support';
 
 jest.mock('../../../../config/routes/navigation');
 jest.mock('../../../../services/update_service', () => ({
@@ -30,11 +30,6 @@ const entry = (n: number, read_at: string | null = null): Entry => ({
   time: `2024-05-${String(n + 1).padStart(2, '0')} 10:00:00`,
   read_at,
 });
-
-const settle = (): Promise<void> =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 
 let log: ReturnType<typeof captureDebugLog>;
 
