@@ -5,6 +5,7 @@ import React, {
   useRef,
   useState,
   type ComponentProps,
+  type ComponentType,
   type ReactElement,
 } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -42,9 +43,18 @@ import { InboxSheet } from './inbox_sheet';
 import { OthersTab } from './others_tab';
 import { PaymentTab } from './payment_tab';
 import { ProfileTab } from './profile_tab';
+import type { DataTabProps } from './pull_to_refresh';
 import { StatementTab } from './statement_tab';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// The tabs that show the record; `name` makes their test IDs and their identity keys.
+const DATA_TABS: readonly { index: number; name: string; Tab: ComponentType<DataTabProps> }[] = [
+  { index: TabIndex.statement, name: 'statement', Tab: StatementTab },
+  { index: TabIndex.fees, name: 'fees', Tab: FeesAndDuesTab },
+  { index: TabIndex.profile, name: 'profile', Tab: ProfileTab },
+  { index: TabIndex.payment, name: 'payment', Tab: PaymentTab },
+];
 
 /** The shown record and the suffix of the data tabs' identity keys change together. */
 type Session = { readonly student: Student | undefined; readonly refreshKey: string };
@@ -263,9 +273,10 @@ export function HomeScreen(): ReactElement {
   };
 
   // All five bodies stay built, so each keeps its scroll position; only the selected one shows.
-  const tabBody = (index: number, testID: string, body: ReactElement): ReactElement => (
+  const tabBody = (index: number, name: string, body: ReactElement): ReactElement => (
     <View
-      testID={testID}
+      key={name}
+      testID={`tab-${name}`}
       style={[StyleSheet.absoluteFill, selectedIndex === index ? null : styles.hidden]}
     >
       {body}
@@ -314,35 +325,14 @@ export function HomeScreen(): ReactElement {
       </View>
 
       <View style={styles.body}>
-        {tabBody(
-          TabIndex.statement,
-          'tab-statement',
-          <StatementTab
-            key={`statement_${refreshKey}`}
-            student={student}
-            onRefresh={_handleRefresh}
-          />,
+        {DATA_TABS.map(({ index, name, Tab }) =>
+          tabBody(
+            index,
+            name,
+            <Tab key={`${name}_${refreshKey}`} student={student} onRefresh={_handleRefresh} />,
+          ),
         )}
-        {tabBody(
-          TabIndex.fees,
-          'tab-fees',
-          <FeesAndDuesTab
-            key={`fees_${refreshKey}`}
-            student={student}
-            onRefresh={_handleRefresh}
-          />,
-        )}
-        {tabBody(
-          TabIndex.profile,
-          'tab-profile',
-          <ProfileTab key={`profile_${refreshKey}`} student={student} onRefresh={_handleRefresh} />,
-        )}
-        {tabBody(
-          TabIndex.payment,
-          'tab-payment',
-          <PaymentTab key={`payment_${refreshKey}`} student={student} onRefresh={_handleRefresh} />,
-        )}
-        {tabBody(TabIndex.others, 'tab-others', <OthersTab />)}
+        {tabBody(TabIndex.others, 'others', <OthersTab />)}
 
         {isRefreshing ? (
           <View testID="reload-overlay" style={styles.overlay}>
