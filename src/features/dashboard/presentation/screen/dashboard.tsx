@@ -4,7 +4,6 @@ import React, {
   useEffect,
   useRef,
   useState,
-  type ComponentProps,
   type ComponentType,
   type ReactElement,
 } from 'react';
@@ -17,6 +16,7 @@ import { Paths } from '../../../../config/routes/paths';
 import { StorageKeys } from '../../../../config/storage_keys';
 import { debugLog } from '../../../../core/debug_log';
 import { errorText } from '../../../../core/errors';
+import type { MaterialIconName } from '../../../../core/ui/icon_name';
 import { palette, withOpacity } from '../../../../core/theme';
 import { useMessageBar } from '../../../../core/ui/message_bar';
 import { useScreenContext } from '../../../../core/ui/screen_context';
@@ -45,8 +45,6 @@ import { PaymentTab } from './payment_tab';
 import { ProfileTab } from './profile_tab';
 import type { DataTabProps } from './pull_to_refresh';
 import { StatementTab } from './statement_tab';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 // The tabs that show the record; `name` makes their test IDs and their identity keys.
 const DATA_TABS: readonly { index: number; name: string; Tab: ComponentType<DataTabProps> }[] = [
@@ -249,7 +247,7 @@ export function HomeScreen(): ReactElement {
   const refresh = (): void => void _handleRefresh();
 
   const _buildNavItem = (
-    icon: IconName,
+    icon: MaterialIconName,
     index: number,
     label: string,
     testID: string,

@@ -1,18 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, type ComponentProps, type ReactElement } from 'react';
+import React, { useCallback, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { helpdeskPhoneUri, socialPageUrl, websiteUrl } from '../../../../config/links';
 import { push } from '../../../../config/routes/navigation';
 import { Paths } from '../../../../config/routes/paths';
+import type { MaterialIconName } from '../../../../core/ui/icon_name';
 import { palette, withOpacity } from '../../../../core/theme';
 import { useMessageBar } from '../../../../core/ui/message_bar';
 import { useScreenContext } from '../../../../core/ui/screen_context';
 import { platformServices } from '../../../../platform/platform_services';
 import { DashboardMessages } from '../dashboard_messages';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const doNothing = (): void => undefined;
 
@@ -115,7 +114,7 @@ export function OthersTab(): ReactElement {
 
 function _buildActionButton(
   color: string,
-  icon: IconName,
+  icon: MaterialIconName,
   onTap: () => void,
   subtitle: string,
   title: string,
@@ -147,7 +146,7 @@ function _buildActionButton(
 }
 
 function _buildListEntry(
-  icon: IconName,
+  icon: MaterialIconName,
   color: string,
   title: string,
   subtitle: string,

@@ -1,17 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState, type ComponentProps, type ReactElement } from 'react';
+import React, { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiConfig } from '../../../../config/api_config';
+import type { MaterialIconName } from '../../../../core/ui/icon_name';
 import { palette, withOpacity } from '../../../../core/theme';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { profileTexts } from './profile_texts';
 import { RefreshableScroll, type DataTabProps } from './pull_to_refresh';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const PHOTO_SIZE = 96;
 
@@ -122,7 +121,7 @@ function ProfilePhoto({ url }: { url: string }): ReactElement {
 
 function _buildProfileTile(
   color: string,
-  icon: IconName,
+  icon: MaterialIconName,
   value: string,
   label: string,
 ): ReactElement {
