@@ -1,25 +1,11 @@
-import { jsonObject, type JsonObject } from '../../../../core/json/json_value';
+import type { RecordFields } from '../../../../core/json/fields';
+import { writeOnlyRecordClass, text } from '../../../../core/json/record_schema';
 
-export type LoginRequestFields = {
-  /** The student ID or roll as typed; the backend reads it under "phone". */
-  readonly phone?: string;
-  readonly password?: string;
-};
+export type LoginRequestFields = RecordFields<LoginRequest>;
 
 /** The sign-in request body. */
-export class LoginRequest {
-  readonly phone?: string;
-  readonly password?: string;
-
-  constructor(fields: LoginRequestFields = {}) {
-    this.phone = fields.phone;
-    this.password = fields.password;
-  }
-
-  toJson(): JsonObject {
-    return jsonObject([
-      ['phone', this.phone ?? null],
-      ['password', this.password ?? null],
-    ]);
-  }
-}
+export class LoginRequest extends writeOnlyRecordClass({
+  /** The student ID or roll as typed; the backend reads it under "phone". */
+  phone: text('phone'),
+  password: text('password'),
+}) {}

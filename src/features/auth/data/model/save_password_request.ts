@@ -1,29 +1,12 @@
-import { jsonObject, type JsonObject } from '../../../../core/json/json_value';
+import type { RecordFields } from '../../../../core/json/fields';
+import { writeOnlyRecordClass, text } from '../../../../core/json/record_schema';
 
-export type SavePasswordRequestFields = {
-  /** The student number the verification answered with, as text. */
-  readonly studentId?: string;
-  readonly password?: string;
-  readonly passwordConfirmation?: string;
-};
+export type SavePasswordRequestFields = RecordFields<SavePasswordRequest>;
 
 /** The first-password request body. */
-export class SavePasswordRequest {
-  readonly studentId?: string;
-  readonly password?: string;
-  readonly passwordConfirmation?: string;
-
-  constructor(fields: SavePasswordRequestFields = {}) {
-    this.studentId = fields.studentId;
-    this.password = fields.password;
-    this.passwordConfirmation = fields.passwordConfirmation;
-  }
-
-  toJson(): JsonObject {
-    return jsonObject([
-      ['student_id', this.studentId ?? null],
-      ['password', this.password ?? null],
-      ['password_confirmation', this.passwordConfirmation ?? null],
-    ]);
-  }
-}
+export class SavePasswordRequest extends writeOnlyRecordClass({
+  /** The student number the verification answered with, as text. */
+  studentId: text('student_id'),
+  password: text('password'),
+  passwordConfirmation: text('password_confirmation'),
+}) {}

@@ -1,26 +1,12 @@
-import { jsonObject, type JsonObject } from '../../../../core/json/json_value';
+import type { RecordFields } from '../../../../core/json/fields';
+import { writeOnlyRecordClass, text } from '../../../../core/json/record_schema';
 
-export type UserVerifyRequestFields = {
-  /** The phone number the institution has on record. */
-  readonly phone?: string;
-  /** The PIN the institution issued. */
-  readonly pin?: string;
-};
+export type UserVerifyRequestFields = RecordFields<UserVerifyRequest>;
 
 /** The account verification request body. */
-export class UserVerifyRequest {
-  readonly phone?: string;
-  readonly pin?: string;
-
-  constructor(fields: UserVerifyRequestFields = {}) {
-    this.phone = fields.phone;
-    this.pin = fields.pin;
-  }
-
-  toJson(): JsonObject {
-    return jsonObject([
-      ['phone', this.phone ?? null],
-      ['pin', this.pin ?? null],
-    ]);
-  }
-}
+export class UserVerifyRequest extends writeOnlyRecordClass({
+  /** The phone number the institution has on record. */
+  phone: text('phone'),
+  /** The PIN the institution issued. */
+  pin: text('pin'),
+}) {}

@@ -1,24 +1,10 @@
-import { jsonObject, type JsonObject } from '../../../../core/json/json_value';
+import type { RecordFields } from '../../../../core/json/fields';
+import { writeOnlyRecordClass, text } from '../../../../core/json/record_schema';
 
-export type StChangePassRequestFields = {
-  readonly password?: string;
-  readonly passwordConfirmation?: string;
-};
+export type StChangePassRequestFields = RecordFields<StChangePassRequest>;
 
 /** The password-change request body; the signed-in student is known by the bearer token. */
-export class StChangePassRequest {
-  readonly password?: string;
-  readonly passwordConfirmation?: string;
-
-  constructor(fields: StChangePassRequestFields = {}) {
-    this.password = fields.password;
-    this.passwordConfirmation = fields.passwordConfirmation;
-  }
-
-  toJson(): JsonObject {
-    return jsonObject([
-      ['password', this.password ?? null],
-      ['password_confirmation', this.passwordConfirmation ?? null],
-    ]);
-  }
-}
+export class StChangePassRequest extends writeOnlyRecordClass({
+  password: text('password'),
+  passwordConfirmation: text('password_confirmation'),
+}) {}

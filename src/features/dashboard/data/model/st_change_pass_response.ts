@@ -1,34 +1,14 @@
-import { readFlag, readStrictText, writeFlag, writeText } from '../../../../core/json/fields';
-import { jsonObject, type JsonObject } from '../../../../core/json/json_value';
+import type { RecordFields } from '../../../../core/json/fields';
+import { flag, recordClass, strictText } from '../../../../core/json/record_schema';
 
-export type StChangePassResponseFields = {
-  readonly status?: boolean;
-  readonly message?: string;
-};
+export type StChangePassResponseFields = RecordFields<StChangePassResponse>;
 
-/** The password-change answer. */
-export class StChangePassResponse {
+/**
+ * The password-change answer. fromJson throws a TypeError when "status" is not a boolean or
+ * "message" not a string.
+ */
+export class StChangePassResponse extends recordClass({
   /** True when the backend accepted the new password. */
-  readonly status?: boolean;
-  readonly message?: string;
-
-  constructor(fields: StChangePassResponseFields = {}) {
-    this.status = fields.status;
-    this.message = fields.message;
-  }
-
-  /** Throws a TypeError when "status" is not a boolean or "message" not a string. */
-  static fromJson(json: JsonObject): StChangePassResponse {
-    return new StChangePassResponse({
-      status: readFlag(json, 'status'),
-      message: readStrictText(json, 'message'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return jsonObject([
-      ['status', writeFlag(this.status)],
-      ['message', writeText(this.message)],
-    ]);
-  }
-}
+  status: flag('status'),
+  message: strictText('message'),
+}) {}
