@@ -6,6 +6,18 @@ const shared = {
   ],
 };
 
+// The Android preset leaves out the app's Babel preset, which the default preset carries; the
+// same Babel options, for the Android platform, keep both projects compiling alike.
+const [babelPattern, [, babelOptions]] = Object.entries(
+  require('jest-expo/jest-preset').transform,
+).find(([, transformer]) => Array.isArray(transformer) && transformer[0] === 'babel-jest');
+const androidBabel = {
+  [babelPattern]: [
+    'babel-jest',
+    { ...babelOptions, caller: { ...babelOptions.caller, platform: 'android' } },
+  ],
+};
+
 // Tests named *.native.test.ts(x) run the Android adapters over fakes of their libraries.
 const NATIVE_TESTS = '\\.native\\.test\\.tsx?$';
 
@@ -23,8 +35,8 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      testRegex: NATIVE_TESTS,
-      testMatch: undefined,
+      testMatch: ['**/*.native.test.ts?(x)'],
+      transform: androidBabel,
     },
   ],
 };
