@@ -1,6 +1,7 @@
 import { requireNativeModule } from 'expo';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
+import { captureDebugLog } from '../../core/debug_log';
 import { UpdateService } from '../../services/update_service';
 import { UpdateMessages } from '../../services/update_messages';
 import { MemoryDownloader } from '../downloader/memory_downloader';
@@ -99,8 +100,11 @@ describe('the app settings page', () => {
   it('answers whether it opened', async () => {
     jest.spyOn(Linking, 'openSettings').mockResolvedValueOnce(undefined);
     expect(await permissions.openAppSettings()).toBe(true);
+    const log = captureDebugLog();
     jest.spyOn(Linking, 'openSettings').mockRejectedValueOnce(new Error('No activity found'));
     expect(await permissions.openAppSettings()).toBe(false);
+    log.restore();
+    expect(log.lines).toEqual(['App settings page could not be opened: Error: No activity found']);
   });
 
   describe('when the update needs it', () => {
@@ -129,10 +133,14 @@ describe('the app settings page', () => {
       });
     }
 
+    let log: ReturnType<typeof captureDebugLog>;
+
     beforeEach(() => {
+      log = captureDebugLog();
       downloader = new MemoryDownloader();
       useServices(new MemoryFileSystem(TEMP_DIR));
     });
+    afterEach(() => log.restore());
 
     async function startDownload(): Promise<string[]> {
       const failures: string[] = [];
