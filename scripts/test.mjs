@@ -1,5 +1,6 @@
 // The whole test run: types, lint and format, unit and screen tests, backend tests, the Android
-// build check (up to Gradle), then the browser tests against a fresh web export and the reference backend.
+// build check (up to Gradle), then the browser tests against a fresh web export and the
+// reference backend.
 import { spawnSync } from 'node:child_process';
 
 import { findChromium } from './chromium.mjs';
