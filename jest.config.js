@@ -1,9 +1,42 @@
 /** Unit and screen tests of the app; the backend and browser tests run under node:test. */
-module.exports = {
-  preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/app', '<rootDir>/test'],
+const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@shopify/flash-list|react-native-mmkv|react-native-nitro-modules|react-native-blob-util|lossless-json))',
+  ],
+};
+
+// The Android preset leaves out the app's Babel preset, which the default preset carries; the
+// same Babel options, for the Android platform, keep both projects compiling alike.
+const [babelPattern, [, babelOptions]] = Object.entries(
+  require('jest-expo/jest-preset').transform,
+).find(([, transformer]) => Array.isArray(transformer) && transformer[0] === 'babel-jest');
+const androidBabel = {
+  [babelPattern]: [
+    'babel-jest',
+    { ...babelOptions, caller: { ...babelOptions.caller, platform: 'android' } },
+  ],
+};
+
+// Tests named *.native.test.ts(x) run the Android adapters over fakes of their libraries.
+const NATIVE_TESTS = '\\.native\\.test\\.tsx?$';
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src', '<rootDir>/app', '<rootDir>/test', '<rootDir>/plugins'],
+      testPathIgnorePatterns: ['/node_modules/', NATIVE_TESTS],
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.native.test.ts?(x)'],
+      transform: androidBabel,
+    },
   ],
 };

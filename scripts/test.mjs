@@ -1,5 +1,6 @@
-// The whole test run: types, lint and format, unit and screen tests, backend tests, then the
-// browser tests against a fresh web export and the reference backend.
+// The whole test run: types, lint and format, unit and screen tests, backend tests, the Android
+// build check (up to Gradle), then the browser tests against a fresh web export and the
+// reference backend.
 import { spawnSync } from 'node:child_process';
 
 import { findChromium } from './chromium.mjs';
@@ -19,6 +20,7 @@ const steps = [
   ['Format', 'npx', ['prettier', '--check', '.']],
   ['Unit and screen tests', 'npx', ['jest', '--ci']],
   ['Backend tests', 'node', ['scripts/node-tests.mjs', 'server']],
+  ['Android build check', 'node', ['scripts/check-android.mjs']],
   ['Browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 

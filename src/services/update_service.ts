@@ -141,7 +141,7 @@ export class UpdateService {
       }
       if (!(await UpdateService.installPermissionGranted())) {
         debugLog('❌ Request Install Packages permission DENIED!');
-        await platformServices().permissions.openAppSettings();
+        await UpdateService.openSettingsPage();
         onFailure(UpdateMessages.installPermissionNeeded);
         return;
       }
@@ -208,12 +208,20 @@ export class UpdateService {
         if (result.type !== 'done')
           onFailure(`${UpdateMessages.openFailedPrefix}${result.message}`);
       } else {
-        await permissions.openAppSettings();
+        await UpdateService.openSettingsPage();
         onFailure(UpdateMessages.installPermissionMissing);
       }
     } catch (error) {
       debugLog(`❌ APK Open Error: ${errorText(error)}`);
       onFailure(UpdateMessages.openUnexpected);
+    }
+  }
+
+  // The permission texts send the student to the settings page, so they may only be shown once
+  // it is open; a page that did not open is a failure of the step that wanted it.
+  private static async openSettingsPage(): Promise<void> {
+    if (!(await platformServices().permissions.openAppSettings())) {
+      throw new Error('The app settings page could not be opened');
     }
   }
 

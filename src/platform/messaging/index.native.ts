@@ -63,23 +63,32 @@ async function requestAndroidPermission(): Promise<AuthorizationStatus> {
 }
 
 // Android may start the background task as soon as the bundle has run, before start-up
-// reaches its handler registration. The service gets its handler here, at load, and hands
-// each message on once start-up has registered the app's handler.
+// reaches its handler registration. The service takes Firebase's background messages from the
+// first initialisation on (start-up's first step, in the same turn as the bundle load) and hands
+// each on once start-up has registered the app's handler. Firebase is looked up only there, so a
+// missing default app fails that guarded step, not the loading of the bundle.
 let resolveBackgroundHandler: (handler: (message: RemoteMessage) => Promise<void>) => void = () =>
   undefined;
 const backgroundHandler = new Promise<(message: RemoteMessage) => Promise<void>>((resolve) => {
   resolveBackgroundHandler = resolve;
 });
-setBackgroundMessageHandler(getMessaging(), async (message) => {
-  const handler = await backgroundHandler;
-  await handler(toMessage(message));
-});
+let takingBackgroundMessages = false;
+
+function takeBackgroundMessages(): void {
+  if (takingBackgroundMessages) return;
+  setBackgroundMessageHandler(getMessaging(), async (message) => {
+    const handler = await backgroundHandler;
+    await handler(toMessage(message));
+  });
+  takingBackgroundMessages = true;
+}
 
 export const messaging: MessagingService = {
   async initializeApp(): Promise<void> {
     // The native side creates the default app from the bundled google-services.json; getApp
     // throws when it is missing.
     getApp();
+    takeBackgroundMessages();
   },
 
   async requestPermission(options: PermissionOptions): Promise<AuthorizationStatus> {

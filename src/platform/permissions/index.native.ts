@@ -1,6 +1,8 @@
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { installPermission } from '../../../modules/install-permission';
+import { debugLog } from '../../core/debug_log';
+import { errorText } from '../../core/errors';
 import type { PermissionKind, PermissionService, PermissionStatus } from './types';
 
 // Notifications became a runtime permission in Android 13 (API 33); before, they were granted.
@@ -40,7 +42,8 @@ export const permissions: PermissionService = {
     try {
       await Linking.openSettings();
       return true;
-    } catch {
+    } catch (error) {
+      debugLog(`App settings page could not be opened: ${errorText(error)}`);
       return false;
     }
   },

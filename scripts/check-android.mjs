@@ -1,0 +1,403 @@
+// The Android build, checked up to Gradle and offline: autolinking of the local module, the
+// release bundle and its Hermes bytecode, the prebuilt native project, and the project's own
+// refusals of a bad backend URL and of a missing google-services.json. Runs in a temporary copy
+// of the project, so no android/ folder is left behind; prints one line per broken rule.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(path.join(root, 'package.json'));
+const { AndroidConfig } = require('@expo/config-plugins');
+
+const GOOD_BACKEND = 'https://portal.example.edu/soft';
+const BAD_BACKEND = 'http://portal.example.edu/soft';
+// The icon sets the app imports; any other font of the package means an import of its root.
+const ICON_FONTS = new Set(['materialicons.ttf', 'materialcommunityicons.ttf']);
+
+const broken = [];
+function rule(name, problem) {
+  if (problem) {
+    broken.push(name);
+    console.log(`✗ ${name}: ${problem}`);
+  } else {
+    console.log(`✓ ${name}`);
+  }
+}
+
+function run(command, args, { cwd, env = {} }) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+const lastLines = (text) => text.trim().split('\n').slice(-3).join(' | ');
+
+/** A copy of the project's files as git sees them (committed or not, never ignored ones). */
+function copyProject() {
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
+  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-android-'));
+  for (const file of listed.stdout.split('\0').filter(Boolean)) {
+    const source = path.join(root, file);
+    if (!fs.existsSync(source)) continue; // deleted in the working tree
+    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+    fs.copyFileSync(source, path.join(copy, file));
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+function expo(copy, args, env) {
+  return run('npx', ['expo', ...args], { cwd: copy, env });
+}
+
+async function checkLocalModule(copy) {
+  const config = JSON.parse(
+    fs.readFileSync(path.join(copy, 'modules/install-permission/expo-module.config.json'), 'utf8'),
+  );
+  const resolved = await run(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'],
+    {
+      cwd: copy,
+    },
+  );
+  let linked;
+  try {
+    linked = JSON.parse(resolved.output.slice(resolved.output.indexOf('{'))).modules.find(
+      (module) => module.packageName === 'install-permission',
+    );
+  } catch {
+    rule('autolinking lists install-permission', `no answer: ${lastLines(resolved.output)}`);
+    return;
+  }
+  rule(
+    'autolinking lists install-permission',
+    linked ? null : 'not found (is modules/install-permission/android committed?)',
+  );
+  if (!linked) return;
+  const project = linked.projects[0];
+  rule(
+    'install-permission has its build.gradle',
+    fs.existsSync(path.join(project.sourceDir, 'build.gradle'))
+      ? null
+      : `none in ${project.sourceDir}`,
+  );
+  for (const classifier of config.android.modules) {
+    const file = path.join(
+      project.sourceDir,
+      'src/main/java',
+      `${classifier.replaceAll('.', '/')}.kt`,
+    );
+    const source = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    const simpleName = classifier.split('.').pop();
+    const packageName = classifier.split('.').slice(0, -1).join('.');
+    rule(
+      `${simpleName} is the Kotlin class the module config names`,
+      source.includes(`package ${packageName}\n`) && source.includes(`class ${simpleName}`)
+        ? null
+        : `no class ${simpleName} in package ${packageName} at ${path.relative(copy, file)}`,
+    );
+    const jsName = /requireNativeModule<[^>]*>\('([^']+)'\)/.exec(
+      fs.readFileSync(path.join(copy, 'modules/install-permission/index.ts'), 'utf8'),
+    )?.[1];
+    rule(
+      'the Kotlin module is registered under the name the app looks up',
+      jsName && source.includes(`Name("${jsName}")`) ? null : `Name("${jsName}") not found`,
+    );
+    const synchronous = /\bFunction\("canRequestPackageInstalls"\)/.test(source);
+    const asynchronous = /\bAsyncFunction\("requestPackageInstalls"\)/.test(source);
+    rule(
+      'canRequestPackageInstalls is synchronous, requestPackageInstalls asynchronous',
+      synchronous && asynchronous ? null : 'not declared as Function and AsyncFunction',
+    );
+  }
+}
+
+async function checkBundle(copy) {
+  const out = path.join(copy, '.android-bundle');
+  fs.mkdirSync(out);
+  const bundle = path.join(out, 'index.android.bundle');
+  const assets = path.join(out, 'res');
+  const embed = await expo(
+    copy,
+    [
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      assets,
+      '--reset-cache',
+    ],
+    { EXPO_PUBLIC_BACKEND_BASE_URL: GOOD_BACKEND },
+  );
+  const bundled = embed.status === 0 && fs.existsSync(bundle);
+  rule('the release bundle builds', bundled ? null : lastLines(embed.output));
+  if (!bundled) return;
+
+  const fontFolder = path.join(assets, 'raw');
+  const iconFonts = (fs.existsSync(fontFolder) ? fs.readdirSync(fontFolder) : [])
+    .filter((name) => name.includes('vectoricons'))
+    .map((name) => name.split('_fonts_').pop());
+  const extra = iconFonts.filter((name) => !ICON_FONTS.has(name));
+  rule(
+    'only the icon fonts the app uses ship',
+    extra.length === 0 ? null : `also ${extra.join(', ')} (import icon sets by their own path)`,
+  );
+
+  const hermesc = path.join(
+    root,
+    'node_modules/hermes-compiler/hermesc',
+    process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
+    'hermesc',
+  );
+  const compiled = await run(
+    hermesc,
+    ['-emit-binary', '-O', '-w', '-out', path.join(out, 'index.android.hbc'), bundle],
+    { cwd: copy },
+  );
+  rule(
+    'the bundle compiles to Hermes bytecode',
+    compiled.status === 0 ? null : lastLines(compiled.output),
+  );
+}
+
+async function checkBadBackendRefused(copy) {
+  const embed = await expo(
+    copy,
+    [
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      path.join(copy, '.refused.bundle'),
+    ],
+    { EXPO_PUBLIC_BACKEND_BASE_URL: BAD_BACKEND },
+  );
+  rule(
+    'a bad backend URL fails the bundle with the project message',
+    embed.status !== 0 && embed.output.includes('EXPO_PUBLIC_BACKEND_BASE_URL must be an https URL')
+      ? null
+      : `status ${embed.status}: ${lastLines(embed.output)}`,
+  );
+}
+
+async function checkMissingGoogleServices(copy) {
+  const prebuild = await expo(copy, ['prebuild', '-p', 'android', '--no-install'], {
+    GOOGLE_SERVICES_JSON: '',
+  });
+  rule(
+    'a missing GOOGLE_SERVICES_JSON fails prebuild with the project message',
+    prebuild.status !== 0 && prebuild.output.includes('GOOGLE_SERVICES_JSON is not set')
+      ? null
+      : `status ${prebuild.status}: ${lastLines(prebuild.output)}`,
+  );
+  fs.rmSync(path.join(copy, 'android'), { recursive: true, force: true });
+}
+
+function dummyGoogleServices(copy, packageName) {
+  const file = path.join(copy, '.dummy-google-services.json');
+  const client = {
+    client_info: {
+      mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+      android_client_info: { package_name: packageName },
+    },
+    api_key: [{ current_key: 'dummy-key-for-the-offline-check' }],
+  };
+  const info = { project_number: '000000000000', project_id: 'offline-check', storage_bucket: '' };
+  fs.writeFileSync(
+    file,
+    JSON.stringify({ project_info: info, client: [client], configuration_version: '1' }),
+  );
+  return file;
+}
+
+async function checkPrebuild(copy, { expo: app }, signed) {
+  const android = path.join(copy, 'android');
+  const env = { GOOGLE_SERVICES_JSON: dummyGoogleServices(copy, app.android.package) };
+  const keystore = path.join(copy, '.dummy-release.keystore');
+  if (signed) {
+    fs.writeFileSync(keystore, 'not a real keystore: Gradle never runs here');
+    Object.assign(env, {
+      ANDROID_KEYSTORE_PATH: keystore,
+      ANDROID_KEY_ALIAS: 'portal-release',
+      ANDROID_KEYSTORE_PASSWORD: 'store-secret-never-written',
+      ANDROID_KEY_PASSWORD: 'key-secret-never-written',
+    });
+  }
+  const prebuild = await expo(copy, ['prebuild', '-p', 'android', '--no-install'], env);
+  const label = signed ? 'prebuild with signing settings' : 'prebuild';
+  rule(`${label} succeeds`, prebuild.status === 0 ? null : lastLines(prebuild.output));
+  if (prebuild.status !== 0) return;
+
+  const appGradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+  const releaseSigning =
+    /buildTypes\s*\{[\s\S]*?\brelease\s*\{[\s\S]*?signingConfig\s+signingConfigs\.(\w+)/.exec(
+      appGradle,
+    )?.[1];
+  if (signed) {
+    rule(
+      'release builds are signed with the configured key',
+      releaseSigning === 'release' &&
+        appGradle.includes(keystore) &&
+        appGradle.includes("'portal-release'")
+        ? null
+        : `release uses signingConfigs.${releaseSigning}`,
+    );
+    rule(
+      'no signing password is written to the native project',
+      appGradle.includes('secret-never-written')
+        ? 'a password is in android/app/build.gradle'
+        : null,
+    );
+    fs.rmSync(android, { recursive: true, force: true });
+    return;
+  }
+  rule(
+    'release builds keep debug signing without signing settings',
+    releaseSigning === 'debug' ? null : `release uses signingConfigs.${releaseSigning}`,
+  );
+
+  const manifestPath = path.join(android, 'app/src/main/AndroidManifest.xml');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+  const application = manifest.manifest.application?.[0]?.$ ?? {};
+  rule(
+    'the package name is the app id',
+    appGradle.includes(`applicationId '${app.android.package}'`)
+      ? null
+      : `no applicationId '${app.android.package}'`,
+  );
+  // Blocked permissions stay in the main manifest marked tools:node="remove": Gradle's manifest
+  // merger then drops them, also where a library's manifest asks for them.
+  const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$);
+  const kept = entries.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+  const removed = new Set(
+    entries.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+  );
+  const wanted = [...app.android.permissions].sort();
+  rule(
+    'the manifest asks for exactly the permissions the app uses',
+    JSON.stringify(kept.sort()) === JSON.stringify(wanted)
+      ? null
+      : `has ${kept.join(', ')}; wants ${wanted.join(', ')}`,
+  );
+  const notRemoved = (app.android.blockedPermissions ?? []).filter((name) => !removed.has(name));
+  rule(
+    'the blocked permissions are removed from the merged manifest',
+    notRemoved.length === 0 ? null : `not marked for removal: ${notRemoved.join(', ')}`,
+  );
+  rule(
+    'backups are off',
+    application['android:allowBackup'] === 'false'
+      ? null
+      : `allowBackup=${application['android:allowBackup']}`,
+  );
+  rule(
+    'no cleartext traffic in the main manifest',
+    application['android:usesCleartextTraffic'] === 'false'
+      ? null
+      : `usesCleartextTraffic=${application['android:usesCleartextTraffic']}`,
+  );
+  const telQuery = (manifest.manifest.queries ?? []).some((queries) =>
+    (queries.intent ?? []).some((intent) =>
+      (intent.data ?? []).some((data) => data.$['android:scheme'] === 'tel'),
+    ),
+  );
+  rule('the tel: query is declared', telQuery ? null : 'no <queries> intent for tel');
+  const metaData = new Map(
+    (manifest.manifest.application?.[0]?.['meta-data'] ?? []).map((m) => [
+      m.$['android:name'],
+      m.$,
+    ]),
+  );
+  const iconFile = path.join(android, 'app/src/main/res/drawable/notification_icon.xml');
+  const colours = fs.readFileSync(path.join(android, 'app/src/main/res/values/colors.xml'), 'utf8');
+  rule(
+    'push notifications have their icon and colour',
+    metaData.has('com.google.firebase.messaging.default_notification_icon') &&
+      metaData.has('com.google.firebase.messaging.default_notification_color') &&
+      fs.existsSync(iconFile) &&
+      colours.includes('name="notification_icon_color"')
+      ? null
+      : 'meta-data, drawable/notification_icon.xml or the notification_icon_color colour is missing',
+  );
+  rule(
+    'the Google services plugin is applied with the file in place',
+    appGradle.includes("apply plugin: 'com.google.gms.google-services'") &&
+      fs.existsSync(path.join(android, 'app/google-services.json'))
+      ? null
+      : 'plugin not applied or app/google-services.json missing',
+  );
+  const settingsGradle = fs.readFileSync(path.join(android, 'settings.gradle'), 'utf8');
+  const linked = await run(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'],
+    {
+      cwd: android,
+    },
+  );
+  rule(
+    'the native project links the local module',
+    settingsGradle.includes('expoAutolinking.useExpoModules()') &&
+      linked.output.includes('"packageName":"install-permission"')
+      ? null
+      : 'settings.gradle does not autolink Expo modules, or install-permission is not resolved from android/',
+  );
+  fs.rmSync(android, { recursive: true, force: true });
+}
+
+const started = Date.now();
+const copy = copyProject();
+try {
+  const app = JSON.parse(fs.readFileSync(path.join(copy, 'app.json'), 'utf8'));
+  await checkLocalModule(copy);
+  // The bundle is the slow step; the native project's checks share no files with it.
+  await Promise.all([
+    checkBundle(copy),
+    (async () => {
+      await checkBadBackendRefused(copy);
+      await checkMissingGoogleServices(copy);
+      await checkPrebuild(copy, app, false);
+      await checkPrebuild(copy, app, true);
+    })(),
+  ]);
+} finally {
+  fs.rmSync(copy, { recursive: true, force: true });
+}
+const seconds = ((Date.now() - started) / 1000).toFixed(1);
+if (broken.length > 0) {
+  console.error(`\nAndroid check: ${broken.length} rule(s) broken (${seconds} s).`);
+  process.exit(1);
+}
+console.log(`\nAndroid check passed (${seconds} s; Gradle itself is not run here).`);
