@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Context, Session } from './context';
 import { isApiPath } from './context';
 import type { Db } from './db';
+import type { FcmSender } from './fcm/fcm_sender';
 import { encodeJson } from './json';
 import { MESSAGES } from './messages';
 import { PushHub } from './push';
@@ -34,6 +35,7 @@ export type ServerOptions = {
   now?: () => number;
   appJsonPath?: string;
   heartbeatMs?: number;
+  fcm?: FcmSender;
 };
 
 // A page served by a dev server on this machine (for example the bundler on another port) may call
@@ -106,6 +108,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     dataDir: options.dataDir,
     appJsonPath: options.appJsonPath ?? path.join(REPO_ROOT, 'app.json'),
     push: new PushHub(options.db, now, options.heartbeatMs),
+    fcm: options.fcm ?? null,
   };
 
   app.decorateRequest('session', null);

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
+import type { FcmSender } from './fcm/fcm_sender';
 import { MESSAGES } from './messages';
 import type { PushHub } from './push';
 import { safeEqual, sha256 } from './security';
@@ -16,6 +17,8 @@ export type Context = {
   dataDir: string;
   appJsonPath: string;
   push: PushHub;
+  /** Sends to phones as well when the institution's Firebase service account is configured. */
+  fcm: FcmSender | null;
 };
 
 const API_PREFIX = /^\/soft(?:[/?]|$)/;

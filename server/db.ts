@@ -67,7 +67,7 @@ export const SCHEMA = {
   },
   device_tokens: { columns: 'token student_id created_at updated_at' },
   push_queue: { columns: 'id device_token message created_at delivered_at' },
-  releases: { columns: 'id version build_number apk_file release_notes created_at' },
+  releases: { columns: 'id version build_number apk_file release_notes created_at sha256' },
 } as const;
 
 const MIGRATIONS: readonly string[] = [
@@ -255,6 +255,8 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // SHA-256 of the package file, in lower-case hex; the app installs only a package that matches.
+  `ALTER TABLE releases ADD COLUMN sha256 TEXT;`,
 ];
 
 /** Opens (creating if needed) the database file and brings its schema up to date. */

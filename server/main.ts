@@ -3,6 +3,8 @@ import path from 'node:path';
 import { buildServer } from './app';
 import type { Db } from './db';
 import { openDatabase } from './db';
+import { FcmSender } from './fcm/fcm_sender';
+import { loadServiceAccount } from './fcm/service_account';
 import { DEMO_PIN, DEMO_STUDENTS, FIRST_TIME_STUDENT, isSeeded, seedDemoData } from './seed';
 import { verifySecret } from './security';
 import type { AdminKey, Settings } from './settings';
@@ -90,17 +92,24 @@ async function main(): Promise<void> {
   if (seedNeeded)
     await seedDemoData(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword });
 
+  const fcmFile = settings.fcmServiceAccountFile;
+  const fcm = fcmFile
+    ? new FcmSender({ account: loadServiceAccount(fcmFile), endpoint: settings.fcmEndpoint })
+    : undefined;
   const app = buildServer({
     db,
     dataDir: settings.dataDir,
     webRoot: settings.webRoot,
     adminKey: adminKey.key,
     log: true,
+    fcm,
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   process.stdout.write(await banner(db, settings, port, adminKey, seedNeeded));
+  if (fcm)
+    process.stdout.write(`Push also goes to phones through FCM (${settings.fcmEndpoint}).\n`);
 
   let stopping = false;
   const stop = (): void => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,6 +14,8 @@ export type ReleaseInfo = {
   build_number: number;
   apk_url: string;
   release_notes: string;
+  /** Lower-case hex SHA-256 of the package; absent for releases stored before hashes were kept. */
+  sha256?: string;
 };
 
 export type NewRelease = { version: string; buildNumber: number; notes: string; apk: Buffer };
@@ -57,14 +59,16 @@ export function storeRelease(
   const partial = path.join(dir, `.${file}.partial`);
   fs.writeFileSync(partial, release.apk);
   fs.renameSync(partial, path.join(dir, file));
+  const sha256 = createHash('sha256').update(release.apk).digest('hex');
   db.prepare(
-    'INSERT INTO releases (version, build_number, apk_file, release_notes, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(release.version, release.buildNumber, file, release.notes, now);
+    'INSERT INTO releases (version, build_number, apk_file, release_notes, created_at, sha256) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(release.version, release.buildNumber, file, release.notes, now, sha256);
   return {
     version: release.version,
     build_number: release.buildNumber,
     apk_url: apkUrl(file),
     release_notes: release.notes,
+    sha256,
   };
 }
 
@@ -72,10 +76,16 @@ export function storeRelease(
 export function newestRelease(db: Db): ReleaseInfo | null {
   const row = db
     .prepare(
-      'SELECT version, build_number, apk_file, release_notes FROM releases ORDER BY build_number DESC, id DESC LIMIT 1',
+      'SELECT version, build_number, apk_file, release_notes, sha256 FROM releases ORDER BY build_number DESC, id DESC LIMIT 1',
     )
     .get() as
-    | { version: string; build_number: number; apk_file: string; release_notes: string }
+    | {
+        version: string;
+        build_number: number;
+        apk_file: string;
+        release_notes: string;
+        sha256: string | null;
+      }
     | undefined;
   if (!row) return null;
   return {
@@ -83,6 +93,7 @@ export function newestRelease(db: Db): ReleaseInfo | null {
     build_number: row.build_number,
     apk_url: apkUrl(row.apk_file),
     release_notes: row.release_notes,
+    ...(row.sha256 !== null && { sha256: row.sha256 }),
   };
 }
 

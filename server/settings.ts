@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_FCM_ENDPOINT } from './fcm/fcm_sender';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { newToken } from './security';
 
@@ -18,6 +19,10 @@ export type Settings = {
   demoPassword: string;
   /** ADMIN_KEY from the environment, if any; see `resolveAdminKey`. */
   adminKeyFromEnv: string | undefined;
+  /** FCM_SERVICE_ACCOUNT_FILE: the Firebase service-account key; push then reaches phones too. */
+  fcmServiceAccountFile: string | undefined;
+  /** FCM_ENDPOINT: where the FCM HTTP v1 API is reached. */
+  fcmEndpoint: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -40,6 +45,8 @@ export function loadSettings(env: Env = process.env): Settings {
     webRoot: path.resolve(REPO_ROOT, nonEmpty(env.WEB_ROOT) ?? 'dist'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     adminKeyFromEnv: adminKey,
+    fcmServiceAccountFile: nonEmpty(env.FCM_SERVICE_ACCOUNT_FILE),
+    fcmEndpoint: nonEmpty(env.FCM_ENDPOINT) ?? DEFAULT_FCM_ENDPOINT,
   };
 }
 

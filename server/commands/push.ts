@@ -93,6 +93,7 @@ export async function runPush(
     message?: string;
     sent?: number;
     queued?: number;
+    fcm?: { sent: number; failed: number; removed: number };
   } | null;
   if (!response.ok || answer?.status !== true) {
     throw new Error(`the server refused (${response.status}): ${answer?.message ?? 'no message'}`);
@@ -101,7 +102,11 @@ export async function runPush(
     'student' in args.target ? `student ${args.target.student}` : 'all registered devices';
   const kind =
     args.title === undefined && args.body === undefined ? 'data-only message' : 'notification';
-  return `Push ${kind} to ${who}: delivered live to ${answer.sent ?? 0} device(s), queued for ${answer.queued ?? 0}.`;
+  const line = `Push ${kind} to ${who}: delivered live to ${answer.sent ?? 0} device(s), queued for ${answer.queued ?? 0}.`;
+  const fcm = answer.fcm;
+  return fcm
+    ? `${line}\nFCM: sent to ${fcm.sent} phone(s), failed for ${fcm.failed}, ${fcm.removed} unregistered token(s) removed.`
+    : line;
 }
 
 if (require.main === module) {

@@ -54,6 +54,7 @@ export function runRelease(
     return [
       `Published ${release.version} (build ${release.build_number}), ${apk.length} bytes.`,
       `  apk_url   ${release.apk_url}`,
+      `  sha256    ${release.sha256}`,
       `  download  ${base}/soft/${release.apk_url}`,
     ].join('\n');
   } finally {

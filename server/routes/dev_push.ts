@@ -3,6 +3,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 
 import type { Context } from '../context';
 import { fail, parseRecordId, requireAdmin } from '../context';
+import { deliverThroughFcm } from '../fcm/deliver';
 import { MESSAGES } from '../messages';
 import { buildMessage } from '../push';
 
@@ -138,8 +139,10 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
           }[]
         ).map((row) => row.token);
       }
-      const counts = ctx.push.deliver(tokens, buildMessage({ title, body, data }));
-      return { status: true, ...counts };
+      const message = buildMessage({ title, body, data });
+      const counts = ctx.push.deliver(tokens, message);
+      const fcm = ctx.fcm && (await deliverThroughFcm(ctx.fcm, ctx.db, tokens, message));
+      return { status: true, ...counts, ...(fcm && { fcm }) };
     },
   );
 }

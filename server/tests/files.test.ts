@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,8 @@ import { runRelease } from '../commands/release';
 import { DB_FILE_NAME, REPO_ROOT } from '../settings';
 import type { TestServer } from './helpers';
 import { ADMIN_KEY, call, login, rawGet, startServer } from './helpers';
+
+const sha256Hex = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
 const INDEX_HTML = '<!doctype html><title>Student Portal</title><div id="root"></div>';
 
@@ -179,10 +182,16 @@ describe('releases and version check', () => {
 
     const answer = await call(server, 'GET', '/soft/api/version-check');
     const data = answer.json.data as Record<string, unknown>;
-    assert.deepEqual(Object.keys(data), ['version', 'build_number', 'apk_url', 'release_notes']);
+    assert.deepEqual(Object.keys(data), [
+      'version',
+      'build_number',
+      'apk_url',
+      'release_notes',
+      'sha256',
+    ]);
     assert.deepEqual(
-      [data.version, data.build_number, data.release_notes],
-      ['1.2.0', 7, 'নতুন ফিচার'],
+      [data.version, data.build_number, data.release_notes, data.sha256],
+      ['1.2.0', 7, 'নতুন ফিচার', sha256Hex(apk)],
     );
     assert.match(String(data.apk_url), /^storage\/app\/public\/releases\/[\w.-]+\.apk$/);
 
@@ -209,7 +218,11 @@ describe('releases and version check', () => {
       string,
       unknown
     >;
-    assert.deepEqual([data.version, data.build_number, data.release_notes], ['1.2.1', 8, 'Fixes']);
+    assert.deepEqual(
+      [data.version, data.build_number, data.release_notes, data.sha256],
+      ['1.2.1', 8, 'Fixes', sha256Hex(apk)],
+    );
+    assert.match(output, new RegExp(`sha256 +${sha256Hex(apk)}`));
     assert.equal((await fetch(`${server.url}/soft/${String(data.apk_url)}`)).status, 200);
 
     for (const argv of [

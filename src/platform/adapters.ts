@@ -1,4 +1,5 @@
 import { appInfo } from './app_info';
+import { documentExporter } from './document_export';
 import { downloader } from './downloader';
 import { files } from './files';
 import { fileOpener } from './installer';
@@ -21,4 +22,5 @@ export const platformAdapters: PlatformServices = {
   fileOpener,
   appInfo,
   urlLauncher,
+  documentExporter,
 };

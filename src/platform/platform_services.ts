@@ -1,4 +1,5 @@
 import type { AppInfo } from './app_info/types';
+import type { DocumentExporter } from './document_export/types';
 import type { BackgroundDownloader } from './downloader/types';
 import type { FileSystem } from './files/types';
 import type { FileOpener } from './installer/types';
@@ -20,6 +21,7 @@ export type PlatformServices = {
   fileOpener: FileOpener;
   appInfo: AppInfo;
   urlLauncher: UrlLauncher;
+  documentExporter: DocumentExporter;
 };
 
 let current: PlatformServices | undefined;

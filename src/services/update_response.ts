@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json/json_value';
 import { jsonTextForm } from '../core/json/text_form';
+import { readPackageHash, type PackageHash } from './package_check';
 import { readDecimalInteger } from './update_version';
 
 /** The newest release as the backend describes it, with its defaults filled in. */
@@ -8,6 +9,7 @@ export type Release = {
   buildNumber: bigint;
   apkUrl: string;
   releaseNotes: string;
+  packageHash: PackageHash;
 };
 
 // The Encoding Standard maps these labels to windows-1252, which is neither Latin-1 (0x80-0x9F
@@ -124,6 +126,7 @@ export function readRelease(body: JsonValue): Release {
     buildNumber: buildNumberOf(data.build_number),
     apkUrl: optionalString(data, 'apk_url') ?? '',
     releaseNotes: optionalString(data, 'release_notes') ?? '',
+    packageHash: readPackageHash(data.sha256),
   };
 }
 

@@ -76,6 +76,7 @@ function setUpPlatform(): Fakes {
     openStore: notUsedHere('openStore'),
     messaging: notUsedHere('messaging'),
     urlLauncher: notUsedHere('urlLauncher'),
+    documentExporter: notUsedHere('documentExporter'),
     downloader: fakes.downloader,
     portNames: ports.portNames,
     createReceivePort: ports.createReceivePort,

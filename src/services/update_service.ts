@@ -10,6 +10,7 @@ import { isAllowedRemoteUrl } from '../core/url_policy';
 import { DownloadTaskStatus } from '../platform/downloader/types';
 import { platformServices } from '../platform/platform_services';
 import type { ReceivePort } from '../platform/ports/types';
+import { expectPackageHash, packageMayBeInstalled } from './package_check';
 import { UpdateDialog } from './update_dialog';
 import { UpdateMessages } from './update_messages';
 import { decodeBody, finalPackageUrl, readRelease } from './update_response';
@@ -73,6 +74,7 @@ export class UpdateService {
       const release = readRelease(decodeJson(body));
       const apkUrl = finalPackageUrl(release.apkUrl, ApiConfig.backendBaseUrl);
       debugLog(`🔗 Parsed Final APK URL: ${apkUrl}`);
+      expectPackageHash(apkUrl, release.packageHash);
 
       const installed = await platformServices().appInfo.installedPackage();
       const installedBuild = readDecimalInteger(installed.buildNumber);
@@ -162,7 +164,7 @@ export class UpdateService {
       debugLog(`🔌 Port registered as ${downloaderPortName}`);
       // The latest start takes the reports over, so a retry's progress reaches the dialog.
       UpdateService.port.listen((message) =>
-        UpdateService.handleReport(message, path, onFailure, onProgress),
+        UpdateService.handleReport(message, url, path, onFailure, onProgress),
       );
       downloader.registerCallback(downloadCallback, PROGRESS_STEP_PERCENT);
 
@@ -225,6 +227,15 @@ export class UpdateService {
     }
   }
 
+  private static async installIfVerified(
+    url: string,
+    path: string,
+    onFailure: (message: string) => void,
+  ): Promise<void> {
+    if (await packageMayBeInstalled(url, path)) await UpdateService._installApk(path, onFailure);
+    else onFailure(UpdateMessages.downloadFailed);
+  }
+
   private static async installPermissionGranted(): Promise<boolean> {
     const permissions = platformServices().permissions;
     const status = await permissions.status('installPackages');
@@ -248,6 +259,7 @@ export class UpdateService {
   /** One report from the port, on the UI side. Reports of any task id count as the queued one's. */
   private static handleReport(
     message: unknown,
+    url: string,
     path: string,
     onFailure: (message: string) => void,
     onProgress: (percent: number) => void,
@@ -270,7 +282,7 @@ export class UpdateService {
         case DownloadTaskStatus.complete:
           debugLog('🎉 Download Complete! Launching Installer...');
           onProgress(100);
-          UpdateService._installApk(path, onFailure).catch((error: unknown) =>
+          UpdateService.installIfVerified(url, path, onFailure).catch((error: unknown) =>
             debugLog(`❌ APK Open Error: ${errorText(error)}`),
           );
           break;

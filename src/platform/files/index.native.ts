@@ -13,4 +13,5 @@ export const files: FileSystem = {
   },
   exists: (path) => ReactNativeBlobUtil.fs.exists(path),
   remove: (path) => ReactNativeBlobUtil.fs.unlink(path),
+  sha256: async (path) => (await ReactNativeBlobUtil.fs.hash(path, 'sha256')).toLowerCase(),
 };

@@ -18,6 +18,15 @@ export class MemoryFileSystem implements FileSystem {
     if (!this.contents.delete(path)) throw new Error(`No such file: ${path}`);
   }
 
+  async sha256(path: string): Promise<string> {
+    const content = this.contents.get(path);
+    if (!content) throw new Error(`No such file: ${path}`);
+    const digest = await crypto.subtle.digest('SHA-256', await content.arrayBuffer());
+    return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join(
+      '',
+    );
+  }
+
   write(path: string, content: Blob): void {
     this.contents.set(path, content);
   }

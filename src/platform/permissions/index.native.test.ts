@@ -125,6 +125,7 @@ describe('the app settings page', () => {
         messaging: notUsedHere('messaging'),
         urlLauncher: notUsedHere('urlLauncher'),
         appInfo: notUsedHere('appInfo'),
+        documentExporter: notUsedHere('documentExporter'),
         downloader,
         ...createMemoryPorts(),
         permissions,

@@ -7,6 +7,7 @@ import { palette, withOpacity } from '../../../../core/theme';
 import type { Invoices } from '../../../auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
+import { ExportActions } from './export_actions';
 import { paymentTotal } from './fees_figures';
 import { RefreshableScroll, type DataTabProps } from './pull_to_refresh';
 
@@ -20,6 +21,7 @@ export function PaymentTab({ student, onRefresh }: DataTabProps): ReactElement {
   const total = paymentTotal(invoices);
   return (
     <RefreshableScroll onRefresh={onRefresh}>
+      {student ? <ExportActions kind="payment" student={student} /> : null}
       <View style={styles.headingRow}>
         <MaterialIcons name="payments" size={22} color={palette.cyanAccent} />
         <Text style={styles.heading}>{DashboardMessages.paymentSummary}</Text>

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { palette } from '../../../../core/theme';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
+import { ExportActions } from './export_actions';
 import { usePullToRefresh, type DataTabProps } from './pull_to_refresh';
 import { statementRows, type StatementRow } from './statement_rows';
 
@@ -17,6 +18,7 @@ export function StatementTab({ student, onRefresh }: DataTabProps): ReactElement
   }
   return (
     <View style={styles.root}>
+      {student ? <ExportActions kind="statement" student={student} /> : null}
       <View style={styles.header}>
         <Text style={[styles.heading, styles.number]}>#</Text>
         {/* Same weight as the date cells below, so every heading stands over its column. */}
