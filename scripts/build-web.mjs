@@ -1,6 +1,9 @@
 // Builds the static web app into dist/ for the backend named by EXPO_PUBLIC_BACKEND_BASE_URL.
 import { spawnSync } from 'node:child_process';
 
+import { recordBuiltBackendUrl } from './web_export_stamp.mjs';
+
+const DEFAULT_BACKEND_BASE_URL = 'http://127.0.0.1:8080/soft';
 const outputDir = process.argv[2] ?? 'dist';
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
 
@@ -15,4 +18,7 @@ const result = spawnSync(
     env,
   },
 );
+if (result.status === 0) {
+  recordBuiltBackendUrl(outputDir, env.EXPO_PUBLIC_BACKEND_BASE_URL || DEFAULT_BACKEND_BASE_URL);
+}
 process.exit(result.status ?? 1);

@@ -1,10 +1,14 @@
-// Builds the web app when it is missing or older than the sources, then starts the reference
-// backend with its demo data, serving the app at / and the API at /soft.
+// Builds the web app when it is missing, older than the sources, or built for another backend
+// than the one this start serves, then starts the reference backend with its demo data, serving
+// the app at / and the API at /soft.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { builtBackendUrl } from './web_export_stamp.mjs';
+
 const SOURCES = ['app', 'src', 'assets', 'app.json', 'index.ts', 'package.json'];
+const WEB_ROOT = process.env.WEB_ROOT?.trim() || 'dist';
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -15,11 +19,29 @@ function newestMtime(path) {
   return newest;
 }
 
-const builtAt = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
+/** The backend the page must call: the one set for the build, else the server started here. */
+function neededBackendUrl() {
+  const setting = process.env.EXPO_PUBLIC_BACKEND_BASE_URL?.trim();
+  if (setting) return setting;
+  const host = process.env.HOST?.trim() || '127.0.0.1';
+  const port = process.env.PORT?.trim() || '8080';
+  const browserHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${browserHost}:${port}/soft`;
+}
+
+const backendUrl = neededBackendUrl();
+const builtAt = existsSync(join(WEB_ROOT, 'index.html'))
+  ? statSync(join(WEB_ROOT, 'index.html')).mtimeMs
+  : 0;
 const sourcesAt = Math.max(...SOURCES.map(newestMtime));
-if (builtAt < sourcesAt) {
-  console.log('Building the web app (dist/)...');
-  const build = spawnSync('node', ['scripts/build-web.mjs'], { stdio: 'inherit' });
+const builtFor = builtBackendUrl(WEB_ROOT);
+if (builtAt < sourcesAt || builtFor !== backendUrl) {
+  console.log(`Building the web app (${WEB_ROOT}/) for ${backendUrl}...`);
+  const build = spawnSync('node', ['scripts/build-web.mjs', WEB_ROOT], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_BACKEND_BASE_URL: backendUrl },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
@@ -8,7 +9,14 @@ import { loadServiceAccount } from './fcm/service_account';
 import { DEMO_PIN, DEMO_STUDENTS, FIRST_TIME_STUDENT, isSeeded, seedDemoData } from './seed';
 import { verifySecret } from './security';
 import type { AdminKey, Settings } from './settings';
-import { DB_FILE_NAME, MIN_ADMIN_KEY_LENGTH, loadSettings, resolveAdminKey } from './settings';
+import {
+  DB_FILE_NAME,
+  MIN_ADMIN_KEY_LENGTH,
+  SERVER_URL_FILE_NAME,
+  loadSettings,
+  localOrigin,
+  resolveAdminKey,
+} from './settings';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -27,13 +35,7 @@ async function banner(
   adminKey: AdminKey,
   seededNow: boolean,
 ): Promise<string> {
-  const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
-  const host = anyHost
-    ? '127.0.0.1'
-    : settings.host.includes(':')
-      ? `[${settings.host}]`
-      : settings.host;
-  const base = `http://${host}:${port}`;
+  const base = localOrigin(settings.host, port);
   const lines = [
     '',
     'Student Portal reference backend',
@@ -107,6 +109,9 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  // The admin commands find this server here, whatever HOST and PORT it was started with.
+  const urlFile = path.join(settings.dataDir, SERVER_URL_FILE_NAME);
+  fs.writeFileSync(urlFile, `${localOrigin(settings.host, port)}\n`);
   process.stdout.write(await banner(db, settings, port, adminKey, seedNeeded));
   if (fcm)
     process.stdout.write(`Push also goes to phones through FCM (${settings.fcmEndpoint}).\n`);
@@ -119,6 +124,7 @@ async function main(): Promise<void> {
       .close()
       .catch((error: unknown) => process.stderr.write(`close failed: ${String(error)}\n`))
       .finally(() => {
+        fs.rmSync(urlFile, { force: true });
         db.close();
         process.exit(0);
       });

@@ -8,6 +8,8 @@ import { newToken } from './security';
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DB_FILE_NAME = 'student_portal.sqlite';
 export const ADMIN_KEY_FILE_NAME = 'admin_key';
+/** Where a running server records the address it listens on, for the admin commands. */
+export const SERVER_URL_FILE_NAME = 'server_url';
 /** Shorter keys are accepted (tests use them) but flagged at start. */
 export const MIN_ADMIN_KEY_LENGTH = 16;
 
@@ -87,4 +89,27 @@ export function readAdminKey(env: Env = process.env): string {
       `No ADMIN_KEY set and no key file at ${file}; start the server once or set ADMIN_KEY`,
     );
   }
+}
+
+/** The address a browser or a command on this machine uses for a server bound to `host`. */
+export function localOrigin(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '::') return `http://127.0.0.1:${port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * The origin a command talks to: BACKEND_URL when set, else the address the running server
+ * recorded in the data dir, else what HOST and PORT name.
+ */
+export function commandBackendUrl(env: Env = process.env): string {
+  const fromEnv = nonEmpty(env.BACKEND_URL);
+  if (fromEnv) return fromEnv.replace(/\/+$/, '');
+  const settings = loadSettings(env);
+  try {
+    const recorded = fs.readFileSync(path.join(settings.dataDir, SERVER_URL_FILE_NAME), 'utf8');
+    if (recorded.trim()) return recorded.trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  return localOrigin(settings.host, settings.port);
 }

@@ -1,4 +1,4 @@
-import { readAdminKey } from '../settings';
+import { commandBackendUrl, readAdminKey } from '../settings';
 
 export type PushArgs = {
   target: { student: string } | { all: true };
@@ -79,14 +79,14 @@ export async function runPush(
   env: Record<string, string | undefined>,
 ): Promise<string> {
   const args = parsePushArgs(argv);
-  const base = (env.BACKEND_URL?.trim() || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  const base = commandBackendUrl(env);
   const adminKey = readAdminKey(env);
   const response = await fetch(`${base}/soft/dev/push/send`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-admin-key': adminKey },
     body: JSON.stringify({ ...args.target, title: args.title, body: args.body, data: args.data }),
   }).catch((error: unknown) => {
-    throw new Error(`cannot reach ${base} (is \`npm run server\` running?): ${String(error)}`);
+    throw new Error(`cannot reach ${base} (is \`npm start\` running?): ${String(error)}`);
   });
   const answer = (await response.json().catch(() => null)) as {
     status?: boolean;

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { openDatabase } from '../db';
 import { storeRelease, validateRelease } from '../releases';
-import { DB_FILE_NAME, loadSettings } from '../settings';
+import { DB_FILE_NAME, commandBackendUrl, loadSettings } from '../settings';
 
 export type ReleaseArgs = { version: string; buildNumber: number; apkPath: string; notes: string };
 
@@ -50,7 +50,7 @@ export function runRelease(
       { version: args.version, buildNumber: args.buildNumber, notes: args.notes, apk },
       Date.now(),
     );
-    const base = (env.BACKEND_URL?.trim() || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+    const base = commandBackendUrl(env);
     return [
       `Published ${release.version} (build ${release.build_number}), ${apk.length} bytes.`,
       `  apk_url   ${release.apk_url}`,

@@ -4,7 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { loadSettings, resolveAdminKey } from '../settings';
+import {
+  SERVER_URL_FILE_NAME,
+  commandBackendUrl,
+  loadSettings,
+  resolveAdminKey,
+} from '../settings';
 
 describe('settings', () => {
   it('generates the admin key once, owner-readable only, and prefers ADMIN_KEY', () => {
@@ -42,6 +47,29 @@ describe('settings', () => {
     );
     for (const env of [{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }]) {
       assert.throws(() => loadSettings(env), Error, JSON.stringify(env));
+    }
+  });
+
+  it('points the admin commands at BACKEND_URL, else the running server, else HOST and PORT', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-url-'));
+    try {
+      const cases: [Record<string, string>, string][] = [
+        [{ DATA_DIR: dir }, 'http://127.0.0.1:8080'],
+        [{ DATA_DIR: dir, PORT: '47780' }, 'http://127.0.0.1:47780'],
+        [{ DATA_DIR: dir, HOST: '0.0.0.0', PORT: '47780' }, 'http://127.0.0.1:47780'],
+        [{ DATA_DIR: dir, HOST: '::1', PORT: '9' }, 'http://[::1]:9'],
+        [{ DATA_DIR: dir, BACKEND_URL: 'http://127.0.0.1:5000/' }, 'http://127.0.0.1:5000'],
+      ];
+      for (const [env, url] of cases)
+        assert.equal(commandBackendUrl(env), url, JSON.stringify(env));
+      fs.writeFileSync(path.join(dir, SERVER_URL_FILE_NAME), 'http://127.0.0.1:47781\n');
+      assert.equal(commandBackendUrl({ DATA_DIR: dir, PORT: '8080' }), 'http://127.0.0.1:47781');
+      assert.equal(
+        commandBackendUrl({ DATA_DIR: dir, BACKEND_URL: 'http://127.0.0.1:5000' }),
+        'http://127.0.0.1:5000',
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
