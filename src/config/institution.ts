@@ -5,4 +5,4 @@ const configured = process.env.EXPO_PUBLIC_INSTITUTION_NAME;
 export const institutionName: string =
   configured !== undefined && configured.trim() !== ''
     ? configured.trim()
-    : 'Northbridge Polytechnic Institute';
+    : 'Student Portal';
