@@ -97,7 +97,8 @@ export function FormField({
             icon={materialIcon(leftIcon)}
             color={look.iconColor}
             aria-hidden
-            focusable={false}
+            // Out of the keyboard's tab order too: a tap on it only focuses the field.
+            tabIndex={-1}
           />
         }
       />
