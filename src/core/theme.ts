@@ -57,6 +57,7 @@ export const colors = {
   accentStrong: palette.indigoDark,
   onAccent: palette.white,
   surface: palette.white,
+  signInGradient: [palette.gradientTop, palette.gradientBottom],
   onGradient: palette.white,
   onGradientMuted: withOpacity(palette.white, 0.85),
   onGradientBadge: withOpacity(palette.white, 0.15),
@@ -114,6 +115,9 @@ export const sizes = {
   touchTarget: 48,
   icon: 24,
   appBar: 56,
+  /** Heights of the form-sending buttons: on the sign-in card, and on the signed-in screens. */
+  submitLight: 52,
+  submitDark: 50,
   /** How far a disabled or busy control fades. */
   busyOpacity: 0.6,
 } as const;

@@ -10,8 +10,12 @@ type Look = { background: string; content: string; height: number };
 function useLook(tone: FieldTone): Look {
   const theme = useTheme();
   return tone === 'light'
-    ? { background: theme.colors.primary, content: theme.colors.onPrimary, height: 52 }
-    : { background: colors.dark.accent, content: colors.dark.onAccent, height: 50 };
+    ? {
+        background: theme.colors.primary,
+        content: theme.colors.onPrimary,
+        height: sizes.submitLight,
+      }
+    : { background: colors.dark.accent, content: colors.dark.onAccent, height: sizes.submitDark };
 }
 
 export type SubmitButtonProps = {

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, palette, radii, sizes, spacing } from '../../../../core/theme';
+import { colors, radii, sizes, spacing } from '../../../../core/theme';
 import { AccessibleNames } from '../../../../core/ui/accessible_names';
 import { IconButton } from '../../../../core/ui/icon_button';
 import type { MaterialIconName } from '../../../../core/ui/icon_name';
@@ -38,11 +38,7 @@ export function AuthPage({
   children,
 }: PageProps): ReactElement {
   return (
-    <LinearGradient
-      testID={testID}
-      colors={[palette.gradientTop, palette.gradientBottom]}
-      style={styles.fill}
-    >
+    <LinearGradient testID={testID} colors={colors.signInGradient} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
         {onBack ? (
           <IconButton
