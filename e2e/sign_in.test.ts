@@ -75,6 +75,28 @@ describe('sign-in journeys', () => {
     await session.close();
   });
 
+  it('signs in by keyboard alone: Tab and Enter go from the ID to the password, Enter signs in', async () => {
+    const session = await openSession(browser);
+    const { page } = session;
+    const focusedName = (): Promise<string | null | undefined> =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.goto(`${backend.origin}/login`);
+    const idField = page.getByRole('textbox', { name: 'Student ID / Roll', exact: true });
+
+    // The field icons are no tab stops: Tab goes from one field straight to the next.
+    await idField.focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(), 'Password');
+    await idField.fill(DEMO_STUDENT.studentId);
+    await idField.press('Enter');
+    assert.equal(await focusedName(), 'Password');
+    await page.keyboard.type(DEMO_STUDENT.password);
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'home-screen').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/home');
+    await session.close();
+  });
+
   it('after sign-in the back action does not return to the login screen', async () => {
     const session = await openSession(browser);
     await signIn(session.page, backend.origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);

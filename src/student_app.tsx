@@ -7,7 +7,7 @@ import { rootNavigatorKey } from './config/routes/root_navigator';
 import { RouteGuard } from './config/routes/route_guard';
 import { debugLog } from './core/debug_log';
 import { errorText } from './core/errors';
-import { buildTheme } from './core/theme';
+import { paperTheme } from './core/theme';
 import { DialogHost } from './core/ui/dialog_host';
 import { useScreenContext } from './core/ui/screen_context';
 import { _setupFCM } from './main';
@@ -46,7 +46,7 @@ export function StudentApp(): ReactElement {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={buildTheme()}>
+      <PaperProvider theme={paperTheme}>
         <AppStack />
         <DialogHost />
       </PaperProvider>

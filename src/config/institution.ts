@@ -3,6 +3,4 @@
 const configured = process.env.EXPO_PUBLIC_INSTITUTION_NAME;
 
 export const institutionName: string =
-  configured !== undefined && configured.trim() !== ''
-    ? configured.trim()
-    : 'Student Portal';
+  configured !== undefined && configured.trim() !== '' ? configured.trim() : 'Student Portal';

@@ -4,6 +4,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 export const palette = {
   indigo: '#3F51B5',
   indigoDark: '#303F9F',
+  indigoLight: '#C5CAE9',
   white: '#FFFFFF',
   black: '#000000',
   cyanAccent: '#18FFFF',
@@ -47,14 +48,87 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
-export function buildTheme(): MD3Theme {
-  return {
-    ...MD3LightTheme,
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: palette.indigo,
-      primaryContainer: '#C5CAE9',
-      secondary: palette.indigoDark,
-    },
-  };
-}
+/**
+ * Colours by the job they do. The sign-in side is a white card on the indigo gradient; the
+ * signed-in side is dark (`dark`).
+ */
+export const colors = {
+  accent: palette.indigo,
+  accentStrong: palette.indigoDark,
+  onAccent: palette.white,
+  surface: palette.white,
+  signInGradient: [palette.gradientTop, palette.gradientBottom],
+  onGradient: palette.white,
+  onGradientMuted: withOpacity(palette.white, 0.85),
+  onGradientBadge: withOpacity(palette.white, 0.15),
+  danger: palette.red,
+  dangerAccent: palette.redAccent,
+  success: palette.green,
+  dark: {
+    background: palette.screenBackground,
+    surface: palette.surface,
+    surfaceRaised: palette.surfaceRaised,
+    bar: palette.barBackground,
+    text: palette.white,
+    mutedText: palette.grey,
+    outline: palette.darkGrey,
+    accent: palette.cyanAccent,
+    onAccent: palette.screenBackground,
+  },
+} as const;
+
+/** Gaps and paddings. */
+export const spacing = {
+  xxs: 4,
+  xs: 8,
+  sm: 12,
+  md: 16,
+  lg: 20,
+  xl: 24,
+  xxl: 32,
+} as const;
+
+/** Font sizes, from captions to display figures. */
+export const fontSizes = {
+  xxs: 10,
+  xs: 11,
+  sm: 12,
+  md: 13,
+  base: 14,
+  lg: 16,
+  xl: 18,
+  xxl: 20,
+  display: 30,
+} as const;
+
+/** Corner radii; a circle takes half its own size. */
+export const radii = {
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+} as const;
+
+/** Fixed sizes of controls. */
+export const sizes = {
+  /** The least a control may measure each way, so a thumb can hit it. */
+  touchTarget: 48,
+  icon: 24,
+  appBar: 56,
+  /** Heights of the form-sending buttons: on the sign-in card, and on the signed-in screens. */
+  submitLight: 52,
+  submitDark: 50,
+  /** How far a disabled or busy control fades. */
+  busyOpacity: 0.6,
+} as const;
+
+/** Paper's Material 3 theme for the whole app, built once. */
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: palette.indigo,
+    primaryContainer: palette.indigoLight,
+    secondary: palette.indigoDark,
+  },
+};

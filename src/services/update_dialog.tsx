@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { debugLog } from '../core/debug_log';
 import { errorText } from '../core/errors';
-import { palette } from '../core/theme';
+import { colors, sizes, spacing } from '../core/theme';
 import { isAlarmingStatus, UpdateMessages, updateDialogTitle } from './update_messages';
 
 export type StartDownload = (
@@ -67,7 +67,7 @@ export function UpdateDialog({
             </>
           ) : (
             <Text
-              style={{ color: isAlarmingStatus(status) ? palette.red : palette.redAccent }}
+              style={{ color: isAlarmingStatus(status) ? colors.danger : colors.dangerAccent }}
               testID="update-status"
             >
               {status}
@@ -76,7 +76,13 @@ export function UpdateDialog({
         </Dialog.Content>
         {downloading ? null : (
           <Dialog.Actions>
-            <Button mode="contained" style={styles.button} onPress={onPress} testID="update-button">
+            <Button
+              mode="contained"
+              style={styles.button}
+              contentStyle={styles.buttonTarget}
+              onPress={onPress}
+              testID="update-button"
+            >
               {UpdateMessages.updateNow}
             </Button>
           </Dialog.Actions>
@@ -87,7 +93,8 @@ export function UpdateDialog({
 }
 
 const styles = StyleSheet.create({
-  notes: { marginBottom: 15 },
-  percent: { marginTop: 10, textAlign: 'center', fontWeight: 'bold' },
+  notes: { marginBottom: spacing.md },
+  percent: { marginTop: spacing.xs, textAlign: 'center', fontWeight: 'bold' },
   button: { flex: 1 },
+  buttonTarget: { minHeight: sizes.touchTarget },
 });

@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { colors } from '../theme';
 
 export type MessageBarStyle = 'default' | 'success' | 'error';
 
@@ -9,8 +9,8 @@ type Message = { id: number; text: string; style: MessageBarStyle };
 
 const backgrounds: Record<MessageBarStyle, string | undefined> = {
   default: undefined,
-  success: palette.green,
-  error: palette.redAccent,
+  success: colors.success,
+  error: colors.dangerAccent,
 };
 
 /**

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Responder } from '../../../../test/fixtures/fake_http';
-import { buildTheme } from '../../../core/theme';
+import { paperTheme } from '../../../core/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -16,7 +16,7 @@ const metrics = {
 export function renderScreen(screen: ReactElement): RenderResult {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>{screen}</PaperProvider>
+      <PaperProvider theme={paperTheme}>{screen}</PaperProvider>
     </SafeAreaProvider>,
   );
 }

@@ -1,11 +1,15 @@
-import React, { useState, type ReactElement } from 'react';
-import { TextInput } from 'react-native-paper';
+import React, { useRef, useState, type ReactElement } from 'react';
 
 import { pop, push } from '../../../../config/routes/navigation';
 import { Paths } from '../../../../config/routes/paths';
-import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
+import { spacing } from '../../../../core/theme';
+import { AccessibleNames } from '../../../../core/ui/accessible_names';
 import { showOnNextScreen } from '../../../../core/ui/flash_message';
+import { FormField, type FieldHandle } from '../../../../core/ui/form_field';
 import { useMessageBar } from '../../../../core/ui/message_bar';
+import { SecretField } from '../../../../core/ui/secret_field';
+import { SubmitButton } from '../../../../core/ui/submit_button';
+import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
 import { sl } from '../../../../service_locator';
 import { AuthMessages } from '../auth_messages';
 import { LoginBloc } from '../bloc/LoginBloc';
@@ -15,7 +19,8 @@ import {
   UserVerifyLoadingState,
   UserVerifySuccessState,
 } from '../bloc/LoginState';
-import { AuthPage, LinkLine, SecretField, SubmitButton, formStyles, icon } from './auth_layout';
+import { StyleSheet } from 'react-native';
+import { AuthPage, LinkLine } from './auth_layout';
 
 export function VerifyUserScreen(): ReactElement {
   const bloc = useOwnedBloc(() => sl.get(LoginBloc));
@@ -23,6 +28,7 @@ export function VerifyUserScreen(): ReactElement {
   const messageBar = useMessageBar();
   const [phone, setPhone] = useState('');
   const [pin, setPin] = useState('');
+  const pinField = useRef<FieldHandle>(null);
   const loading = state instanceof UserVerifyLoadingState;
 
   useBlocListener(bloc, (published) => {
@@ -54,39 +60,48 @@ export function VerifyUserScreen(): ReactElement {
   return (
     <AuthPage
       testID="verify-screen"
-      badgeIcon="shield-check"
+      badgeIcon="verified-user"
       title="Account Verification"
       subtitle="আপনার ইনস্টিটিউট প্রদত্ত ফোন নম্বর ও পিন দিন"
       onBack={pop}
       backTestID="verify-back"
       messageBar={messageBar.element}
     >
-      <TextInput
+      <FormField
         testID="verify-phone"
-        mode="outlined"
         label="Phone Number"
         value={phone}
         onChangeText={setPhone}
         keyboardType="phone-pad"
-        left={<TextInput.Icon icon={icon('phone')} />}
-        style={formStyles.field}
+        leftIcon="phone"
+        returnKeyType="next"
+        onSubmitEditing={() => pinField.current?.focus()}
       />
       <SecretField
+        ref={pinField}
         testID="verify-pin"
         label="Pin Number"
         value={pin}
         onChangeText={setPin}
         keyboardType="numeric"
         leftIcon="lock"
-        secretName="PIN"
+        secretName={AccessibleNames.pin}
+        returnKeyType="done"
+        // The fields stay editable while a verification runs; the key must not send a second one.
+        onSubmitEditing={loading ? () => undefined : verifyAccount}
       />
       <SubmitButton
         testID="verify-button"
         label="Verify Account"
         loading={loading}
         onPress={verifyAccount}
+        style={styles.submit}
       />
       <LinkLine testID="login-now" lead="Already registered? " link="Login Now" onPress={pop} />
     </AuthPage>
   );
 }
+
+const styles = StyleSheet.create({
+  submit: { marginTop: spacing.xs },
+});

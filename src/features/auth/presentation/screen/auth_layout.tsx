@@ -1,30 +1,20 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import React, { type ReactElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette, withOpacity } from '../../../../core/theme';
-import { secretInputProps } from '../../../../core/ui/secret_input';
+import { colors, radii, sizes, spacing } from '../../../../core/theme';
+import { AccessibleNames } from '../../../../core/ui/accessible_names';
+import { IconButton } from '../../../../core/ui/icon_button';
+import type { MaterialIconName } from '../../../../core/ui/icon_name';
 
-// Building blocks shared by the three sign-in screens: gradient page, badge, card, secret field,
-// button.
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-type IconRenderer = (props: { size: number; color: string }) => ReactElement;
-
-/** Paper icon source drawn with the app's icon set, so icon names are type-checked. */
-export function icon(name: IconName): IconRenderer {
-  return function FieldIcon({ size, color }) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} />;
-  };
-}
+// The page the three sign-in screens share: gradient, badge, title, card, and the link line.
 
 type PageProps = {
   testID: string;
-  badgeIcon: IconName;
+  badgeIcon: MaterialIconName;
   title: string;
   subtitle: string;
   /** Shows a back arrow above the content when given. */
@@ -33,6 +23,9 @@ type PageProps = {
   messageBar: ReactElement;
   children: ReactNode;
 };
+
+const BADGE_SIZE = 112;
+const BADGE_ICON_SIZE = 64;
 
 export function AuthPage({
   testID,
@@ -45,26 +38,22 @@ export function AuthPage({
   children,
 }: PageProps): ReactElement {
   return (
-    <LinearGradient
-      testID={testID}
-      colors={[palette.gradientTop, palette.gradientBottom]}
-      style={styles.fill}
-    >
+    <LinearGradient testID={testID} colors={colors.signInGradient} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
         {onBack ? (
           <IconButton
-            icon={icon('arrow-left')}
-            iconColor={palette.white}
+            icon="arrow-back"
+            label={AccessibleNames.back}
+            color={colors.onGradient}
             onPress={onBack}
             testID={backTestID}
-            accessibilityLabel="Back"
           />
         ) : null}
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.badge}>
-            <MaterialCommunityIcons name={badgeIcon} size={64} color={palette.white} />
+          <View style={styles.badge} aria-hidden>
+            <MaterialIcons name={badgeIcon} size={BADGE_ICON_SIZE} color={colors.onGradient} />
           </View>
-          <Text variant="headlineMedium" style={styles.title}>
+          <Text variant="headlineMedium" role="heading" style={styles.title}>
             {title}
           </Text>
           <Text variant="bodyMedium" style={styles.subtitle}>
@@ -78,85 +67,6 @@ export function AuthPage({
   );
 }
 
-type SecretFieldProps = {
-  testID: string;
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  leftIcon: IconName;
-  /** What the field holds, for the toggle's label: "Show password", "Hide PIN". */
-  secretName: string;
-  disabled?: boolean;
-  keyboardType?: ComponentProps<typeof TextInput>['keyboardType'];
-};
-
-/** A masked outlined field with an eye toggle (`<testID>-toggle`) that shows what was typed. */
-export function SecretField({
-  testID,
-  leftIcon,
-  secretName,
-  ...input
-}: SecretFieldProps): ReactElement {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <TextInput
-      testID={testID}
-      mode="outlined"
-      {...input}
-      secureTextEntry={hidden}
-      {...secretInputProps}
-      left={<TextInput.Icon icon={icon(leftIcon)} />}
-      right={
-        <TextInput.Icon
-          testID={`${testID}-toggle`}
-          icon={icon(hidden ? 'eye-off' : 'eye')}
-          onPress={() => setHidden((wasHidden) => !wasHidden)}
-          accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${secretName}`}
-        />
-      }
-      style={formStyles.field}
-    />
-  );
-}
-
-type SubmitButtonProps = {
-  label: string;
-  loading: boolean;
-  onPress: () => void;
-  testID: string;
-  /** Spinner size; the platform's default when absent. */
-  spinnerSize?: number;
-};
-
-/** Full-width 52-high button; while loading it is disabled and shows a spinner instead of its label. */
-export function SubmitButton({
-  label,
-  loading,
-  onPress,
-  testID,
-  spinnerSize,
-}: SubmitButtonProps): ReactElement {
-  return (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      disabled={loading}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: loading, busy: loading }}
-      style={[styles.button, loading && styles.buttonBusy]}
-    >
-      {loading ? (
-        <ActivityIndicator testID={`${testID}-spinner`} color={palette.white} size={spinnerSize} />
-      ) : (
-        <Text variant="titleMedium" style={styles.buttonLabel}>
-          {label}
-        </Text>
-      )}
-    </Pressable>
-  );
-}
-
 type LinkLineProps = { lead: string; link: string; onPress: () => void; testID: string };
 
 /** A centred line of text ending in a tappable link. */
@@ -164,8 +74,8 @@ export function LinkLine({ lead, link, onPress, testID }: LinkLineProps): ReactE
   return (
     <View style={styles.linkLine}>
       <Text variant="bodyMedium">{lead}</Text>
-      <Pressable onPress={onPress} testID={testID} accessibilityRole="link" hitSlop={8}>
-        <Text variant="bodyMedium" style={styles.link}>
+      <Pressable onPress={onPress} testID={testID} accessibilityRole="link" style={styles.link}>
+        <Text variant="bodyMedium" style={styles.linkText}>
           {link}
         </Text>
       </Pressable>
@@ -173,41 +83,33 @@ export function LinkLine({ lead, link, onPress, testID }: LinkLineProps): ReactE
   );
 }
 
-export const formStyles = StyleSheet.create({
-  field: { marginBottom: 16, backgroundColor: palette.white },
-});
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   badge: {
     alignSelf: 'center',
-    width: 112,
-    height: 112,
-    borderRadius: 56,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(palette.white, 0.15),
-    marginBottom: 24,
+    backgroundColor: colors.onGradientBadge,
+    marginBottom: spacing.xl,
   },
-  title: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
+  title: { color: colors.onGradient, fontWeight: 'bold', textAlign: 'center' },
   subtitle: {
-    color: withOpacity(palette.white, 0.85),
+    color: colors.onGradientMuted,
     textAlign: 'center',
-    marginTop: 8,
-    marginBottom: 32,
+    marginTop: spacing.xs,
+    marginBottom: spacing.xxl,
   },
-  card: { backgroundColor: palette.white, borderRadius: 20, padding: 24 },
-  button: {
-    height: 52,
-    borderRadius: 12,
-    alignItems: 'center',
+  card: { backgroundColor: colors.surface, borderRadius: radii.xl, padding: spacing.xl },
+  linkLine: {
+    flexDirection: 'row',
     justifyContent: 'center',
-    backgroundColor: palette.indigo,
-    marginTop: 8,
+    alignItems: 'center',
+    marginTop: spacing.sm,
   },
-  buttonBusy: { backgroundColor: withOpacity(palette.indigo, 0.6) },
-  buttonLabel: { color: palette.white, fontWeight: 'bold' },
-  linkLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
-  link: { color: palette.indigo, fontWeight: 'bold' },
+  link: { minHeight: sizes.touchTarget, justifyContent: 'center' },
+  linkText: { color: colors.accent, fontWeight: 'bold' },
 });

@@ -1,16 +1,21 @@
-import React, { useState, type ReactElement } from 'react';
+import React, { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { goHome, push } from '../../../../config/routes/navigation';
 import { Paths } from '../../../../config/routes/paths';
 import { StorageKeys } from '../../../../config/storage_keys';
 import { debugLog } from '../../../../core/debug_log';
 import { errorText } from '../../../../core/errors';
+import { sizes, spacing } from '../../../../core/theme';
 import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
+import { AccessibleNames } from '../../../../core/ui/accessible_names';
 import { useFlashMessages } from '../../../../core/ui/flash_message';
+import { FormField, type FieldHandle } from '../../../../core/ui/form_field';
 import { useMessageBar } from '../../../../core/ui/message_bar';
 import { useScreenContext } from '../../../../core/ui/screen_context';
+import { SecretField } from '../../../../core/ui/secret_field';
+import { SubmitButton } from '../../../../core/ui/submit_button';
 import { LocalStore, sl } from '../../../../service_locator';
 import { sendFcmTokenToBackend } from '../../../../services/sendFcmToken';
 import type { LoginResponse } from '../../data/model/login_response';
@@ -19,7 +24,7 @@ import { AuthMessages } from '../auth_messages';
 import { LoginBloc } from '../bloc/LoginBloc';
 import { LoginSubmit } from '../bloc/LoginEvent';
 import { LoadingState, LoginErrorState, LoginSuccessState } from '../bloc/LoginState';
-import { AuthPage, LinkLine, SecretField, SubmitButton, formStyles, icon } from './auth_layout';
+import { AuthPage, LinkLine } from './auth_layout';
 
 export function LoginScreen(): ReactElement {
   const bloc = useOwnedBloc(() => sl.get(LoginBloc));
@@ -29,6 +34,7 @@ export function LoginScreen(): ReactElement {
   useFlashMessages(messageBar.show);
   const [studentIdText, setStudentIdText] = useState('');
   const [password, setPassword] = useState('');
+  const passwordField = useRef<FieldHandle>(null);
   const loading = state instanceof LoadingState;
 
   async function finishSignIn(response: LoginResponse): Promise<void> {
@@ -77,31 +83,34 @@ export function LoginScreen(): ReactElement {
   return (
     <AuthPage
       testID="login-screen"
-      badgeIcon="account-lock"
+      badgeIcon="lock-person"
       title="Student Login"
       subtitle="আপনার আইডি ও পাসওয়ার্ড দিয়ে পোর্টালে প্রবেশ করুন"
       messageBar={messageBar.element}
     >
-      <TextInput
+      <FormField
         testID="login-id"
-        mode="outlined"
         label="Student ID / Roll"
         value={studentIdText}
         onChangeText={setStudentIdText}
         disabled={loading}
         autoCapitalize="none"
         autoCorrect={false}
-        left={<TextInput.Icon icon={icon('account')} />}
-        style={formStyles.field}
+        leftIcon="person"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <SecretField
+        ref={passwordField}
         testID="login-password"
         label="Password"
         value={password}
         onChangeText={setPassword}
         disabled={loading}
         leftIcon="lock"
-        secretName="password"
+        secretName={AccessibleNames.password}
+        returnKeyType="done"
+        onSubmitEditing={login}
       />
       {/* There is no password-reset flow yet; the button is only there to be seen. */}
       <Button
@@ -111,6 +120,7 @@ export function LoginScreen(): ReactElement {
         disabled={loading}
         onPress={() => undefined}
         style={styles.forgot}
+        contentStyle={styles.forgotTarget}
       >
         Forgot Password?
       </Button>
@@ -119,7 +129,7 @@ export function LoginScreen(): ReactElement {
         label="Login"
         loading={loading}
         onPress={login}
-        spinnerSize={24}
+        style={styles.submit}
       />
       <LinkLine
         testID="register-now"
@@ -132,5 +142,7 @@ export function LoginScreen(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  forgot: { alignSelf: 'flex-end', marginBottom: 8 },
+  forgot: { alignSelf: 'flex-end', marginBottom: spacing.xs },
+  forgotTarget: { minHeight: sizes.touchTarget },
+  submit: { marginTop: spacing.xs },
 });

@@ -1,17 +1,23 @@
-import React, { useState, type ReactElement } from 'react';
+import React, { useRef, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { go, pop } from '../../../../config/routes/navigation';
 import { Paths } from '../../../../config/routes/paths';
 import { debugLog } from '../../../../core/debug_log';
-import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
+import { spacing } from '../../../../core/theme';
+import { AccessibleNames } from '../../../../core/ui/accessible_names';
 import { showOnNextScreen, useFlashMessages } from '../../../../core/ui/flash_message';
+import type { FieldHandle } from '../../../../core/ui/form_field';
 import { useMessageBar } from '../../../../core/ui/message_bar';
+import { SecretField } from '../../../../core/ui/secret_field';
+import { SubmitButton } from '../../../../core/ui/submit_button';
+import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
 import { sl } from '../../../../service_locator';
 import { AuthMessages } from '../auth_messages';
 import { LoginBloc } from '../bloc/LoginBloc';
 import { SetStPasswordSubmit } from '../bloc/LoginEvent';
 import { SetPassErrorState, SetPassLoadingState, SetPassSuccessState } from '../bloc/LoginState';
-import { AuthPage, SecretField, SubmitButton } from './auth_layout';
+import { AuthPage } from './auth_layout';
 
 /** The route's ID as a whole decimal number without leading zeros, or undefined. */
 function parseStudentId(text: string | undefined): string | undefined {
@@ -26,6 +32,7 @@ export function SetPasswordScreen({ studentId }: { studentId?: string }): ReactE
   useFlashMessages(messageBar.show);
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
+  const confirmField = useRef<FieldHandle>(null);
   const loading = state instanceof SetPassLoadingState;
 
   useBlocListener(bloc, (published) => {
@@ -61,7 +68,7 @@ export function SetPasswordScreen({ studentId }: { studentId?: string }): ReactE
   return (
     <AuthPage
       testID="set-password-screen"
-      badgeIcon="autorenew"
+      badgeIcon="published-with-changes"
       title="Set New Password"
       subtitle="আপনার অ্যাকাউন্ট সুরক্ষার জন্য একটি শক্তপোক্ত পাসওয়ার্ড টাইপ করুন"
       onBack={pop}
@@ -74,22 +81,33 @@ export function SetPasswordScreen({ studentId }: { studentId?: string }): ReactE
         value={newPassword}
         onChangeText={setNewPassword}
         leftIcon="lock-reset"
-        secretName="password"
+        secretName={AccessibleNames.password}
+        returnKeyType="next"
+        onSubmitEditing={() => confirmField.current?.focus()}
       />
       <SecretField
+        ref={confirmField}
         testID="confirm-password"
         label="Confirm Password"
         value={confirmPassword}
         onChangeText={setConfirmPassword}
         leftIcon="check-circle"
-        secretName="password"
+        secretName={AccessibleNames.password}
+        returnKeyType="done"
+        // The fields stay editable while the request runs; the key must not send it twice.
+        onSubmitEditing={loading ? () => undefined : submitPassword}
       />
       <SubmitButton
         testID="submit-password"
         label="Submit & Save"
         loading={loading}
         onPress={submitPassword}
+        style={styles.submit}
       />
     </AuthPage>
   );
 }
+
+const styles = StyleSheet.create({
+  submit: { marginTop: spacing.xs },
+});

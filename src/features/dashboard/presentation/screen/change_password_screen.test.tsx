@@ -144,4 +144,32 @@ describe('ChangePasswordScreen', () => {
     fireEvent.press(screen.getByTestId('back-button'));
     expect(pop).toHaveBeenCalledTimes(1);
   });
+
+  it('names its controls for a screen reader and sends once with the action key of the confirmation', async () => {
+    const { backend } = await setUpTestRegistry({ auth_token: 'tok' });
+    const answer = deferred<FakeAnswer>();
+    backend.on('POST', CHANGE, () => answer.promise);
+    await renderChangePassword();
+    const newField = screen.getByLabelText('নতুন পাসওয়ার্ড (New Password)');
+    const confirmField = screen.getByLabelText('পাসওয়ার্ড নিশ্চিত করুন (Confirm Password)');
+
+    expect(screen.getByRole('heading', { name: 'পাসওয়ার্ড পরিবর্তন' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'পাসওয়ার্ড পরিবর্তন করুন' })).toBeEnabled();
+    fireEvent.press(screen.getAllByRole('button', { name: 'পাসওয়ার্ড দেখান' })[1]!);
+    expect(confirmField.props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'পাসওয়ার্ড লুকান' })).toBeTruthy();
+
+    fireEvent.changeText(newField, 'secret1');
+    fireEvent.changeText(confirmField, 'secret1');
+    fireEvent(confirmField, 'submitEditing');
+    await waitFor(() => expect(screen.getByTestId('change-password-progress')).toBeTruthy());
+    // The fields stay editable meanwhile, so the key is pressed again.
+    fireEvent(confirmField, 'submitEditing');
+    answer.resolve({ status: 200, body: { status: false, message: 'Refused' } });
+    expect(await screen.findByText('Refused')).toBeTruthy();
+    expect(backend.requests).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'পিছনে যান' }));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,13 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState, type ReactElement } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import React, { useRef, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pop } from '../../../../config/routes/navigation';
-import { palette } from '../../../../core/theme';
+import { colors, fontSizes, sizes, spacing } from '../../../../core/theme';
+import { AccessibleNames } from '../../../../core/ui/accessible_names';
+import type { FieldHandle } from '../../../../core/ui/form_field';
+import { IconButton } from '../../../../core/ui/icon_button';
 import { useMessageBar } from '../../../../core/ui/message_bar';
-import { secretInputProps } from '../../../../core/ui/secret_input';
+import { SecretField } from '../../../../core/ui/secret_field';
+import { SubmitButton } from '../../../../core/ui/submit_button';
 import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
 import { sl } from '../../../../service_locator';
 import { DashboardBlock } from '../bloc/dashboardBlock';
@@ -31,8 +34,7 @@ export function ChangePasswordScreen(): ReactElement {
   const messageBar = useMessageBar();
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [newHidden, setNewHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
+  const confirmField = useRef<FieldHandle>(null);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
   useBlocListener(bloc, (next) => {
@@ -66,142 +68,78 @@ export function ChangePasswordScreen(): ReactElement {
       <View style={styles.topBar}>
         <IconButton
           testID="back-button"
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-          iconColor={palette.white}
+          icon="arrow-back"
+          label={AccessibleNames.back}
+          color={colors.dark.text}
           onPress={pop}
         />
-        <Text style={styles.title}>{DashboardMessages.changePasswordTitle}</Text>
+        <Text role="heading" style={styles.title}>
+          {DashboardMessages.changePasswordTitle}
+        </Text>
       </View>
 
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>{DashboardMessages.changePasswordHeading}</Text>
         <Text style={styles.hint}>{DashboardMessages.changePasswordHint}</Text>
 
-        <PasswordField
+        <SecretField
+          tone="dark"
           testID="new-password"
           label={DashboardMessages.newPasswordLabel}
-          icon="lock"
+          leftIcon="lock"
           value={newPassword}
           onChangeText={setNewPassword}
-          hidden={newHidden}
-          onToggle={() => setNewHidden((h) => !h)}
+          secretName={AccessibleNames.password}
           error={errors.newPassword}
+          returnKeyType="next"
+          onSubmitEditing={() => confirmField.current?.focus()}
         />
-        <PasswordField
+        <SecretField
+          ref={confirmField}
+          tone="dark"
           testID="confirm-password"
           label={DashboardMessages.confirmPasswordLabel}
-          icon="lock-reset"
+          leftIcon="lock-reset"
           value={confirmPassword}
           onChangeText={setConfirmPassword}
-          hidden={confirmHidden}
-          onToggle={() => setConfirmHidden((h) => !h)}
+          secretName={AccessibleNames.password}
           error={errors.confirmPassword}
+          returnKeyType="done"
+          // The fields stay editable while the change runs; the key must not send it twice.
+          onSubmitEditing={loading ? () => undefined : submit}
         />
 
-        <TouchableRipple
+        <SubmitButton
+          tone="dark"
           testID="change-password-button"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: loading, busy: loading }}
-          disabled={loading}
+          spinnerTestID="change-password-progress"
+          label={DashboardMessages.changePasswordButton}
+          loading={loading}
           onPress={submit}
-          rippleColor={palette.white}
-          borderless
-          style={[styles.button, loading ? styles.buttonBusy : null]}
-        >
-          {loading ? (
-            <ActivityIndicator
-              testID="change-password-progress"
-              size="small"
-              color={palette.screenBackground}
-            />
-          ) : (
-            <Text style={styles.buttonLabel}>{DashboardMessages.changePasswordButton}</Text>
-          )}
-        </TouchableRipple>
+          style={styles.submit}
+        />
       </ScrollView>
       {messageBar.element}
     </SafeAreaView>
   );
 }
 
-function PasswordField({
-  testID,
-  label,
-  icon,
-  value,
-  onChangeText,
-  hidden,
-  onToggle,
-  error,
-}: {
-  testID: string;
-  label: string;
-  icon: 'lock' | 'lock-reset';
-  value: string;
-  onChangeText: (text: string) => void;
-  hidden: boolean;
-  onToggle: () => void;
-  error: string | null;
-}): ReactElement {
-  return (
-    <View style={styles.field}>
-      <TextInput
-        testID={testID}
-        mode="outlined"
-        label={label}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry={hidden}
-        {...secretInputProps}
-        error={error !== null}
-        textColor={palette.white}
-        outlineColor={palette.darkGrey}
-        activeOutlineColor={palette.cyanAccent}
-        style={styles.input}
-        theme={fieldTheme}
-        left={<TextInput.Icon icon={icon} color={palette.grey} />}
-        right={
-          <TextInput.Icon
-            testID={`${testID}-toggle`}
-            icon={hidden ? 'eye-off' : 'eye'}
-            color={palette.grey}
-            onPress={onToggle}
-          />
-        }
-      />
-      {error !== null ? (
-        <HelperText testID={`${testID}-error`} type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-}
-
-const fieldTheme = { colors: { onSurfaceVariant: palette.grey, error: palette.redAccent } };
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.screenBackground },
+  root: { flex: 1, backgroundColor: colors.dark.background },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 56,
-    backgroundColor: palette.barBackground,
+    height: sizes.appBar,
+    backgroundColor: colors.dark.bar,
   },
-  title: { color: palette.white, fontSize: 19, fontWeight: 'bold' },
-  form: { padding: 20 },
-  heading: { color: palette.white, fontSize: 20, fontWeight: 'bold' },
-  hint: { color: palette.grey, fontSize: 13, marginTop: 6, marginBottom: 20 },
-  field: { marginBottom: 14 },
-  input: { backgroundColor: palette.surface },
-  button: {
-    marginTop: 12,
-    height: 50,
-    borderRadius: 12,
-    backgroundColor: palette.cyanAccent,
-    alignItems: 'center',
-    justifyContent: 'center',
+  title: { color: colors.dark.text, fontSize: fontSizes.xl, fontWeight: 'bold' },
+  form: { padding: spacing.lg },
+  heading: { color: colors.dark.text, fontSize: fontSizes.xxl, fontWeight: 'bold' },
+  hint: {
+    color: colors.dark.mutedText,
+    fontSize: fontSizes.md,
+    marginTop: spacing.xs,
+    marginBottom: spacing.lg,
   },
-  buttonBusy: { opacity: 0.6 },
-  buttonLabel: { color: palette.screenBackground, fontSize: 16, fontWeight: 'bold' },
+  submit: { marginTop: spacing.sm },
 });

@@ -4,7 +4,7 @@ import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../../../../core/theme';
+import { paperTheme } from '../../../../core/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -15,7 +15,7 @@ const metrics = {
 export async function renderScreen(ui: ReactElement): Promise<ReturnType<typeof render>> {
   const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>{ui}</PaperProvider>
+      <PaperProvider theme={paperTheme}>{ui}</PaperProvider>
     </SafeAreaProvider>,
   );
   await act(async () => undefined);

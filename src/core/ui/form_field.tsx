@@ -1,0 +1,121 @@
+import React, { type ComponentRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { colors, sizes, spacing } from '../theme';
+import type { MaterialIconName } from './icon_name';
+import { materialIcon } from './material_icon';
+
+/** The handle a form keeps of a field to move the focus on to it (`focus()`). */
+export type FieldHandle = ComponentRef<typeof NativeTextInput>;
+
+/** Light: on the white card of the sign-in screens. Dark: on the signed-in screens. */
+export type FieldTone = 'light' | 'dark';
+
+type PassedInputProps = Pick<
+  TextInputProps,
+  | 'secureTextEntry'
+  | 'autoComplete'
+  | 'autoCorrect'
+  | 'autoCapitalize'
+  | 'spellCheck'
+  | 'textContentType'
+  | 'importantForAutofill'
+>;
+
+export type FormFieldProps = PassedInputProps & {
+  testID: string;
+  /** Shown on the field and announced as its name. */
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** A decorative glyph in front of the text; hidden from screen readers. */
+  leftIcon: MaterialIconName;
+  /** What the keyboard's action key says: "next" moves on to the next field, "done" sends. */
+  returnKeyType: 'next' | 'done';
+  /** What the action key (Enter on a keyboard) does. */
+  onSubmitEditing: () => void;
+  tone?: FieldTone;
+  disabled?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  /** Shown under the field (`<testID>-error`) and marks it as wrong; none when null. */
+  error?: string | null;
+  /** A control at the end of the field, such as an eye toggle. */
+  right?: ReactNode;
+  ref?: Ref<FieldHandle>;
+};
+
+/** The look of a field on each tone; the icon colour is shared with the field's end control. */
+export const fieldLooks = {
+  light: {
+    iconColor: undefined,
+    input: { style: { backgroundColor: colors.surface } },
+  },
+  dark: {
+    iconColor: colors.dark.mutedText,
+    input: {
+      style: { backgroundColor: colors.dark.surface },
+      textColor: colors.dark.text,
+      outlineColor: colors.dark.outline,
+      activeOutlineColor: colors.dark.accent,
+      theme: { colors: { onSurfaceVariant: colors.dark.mutedText, error: colors.dangerAccent } },
+    },
+  },
+} as const satisfies Record<FieldTone, { iconColor: string | undefined; input: TextInputProps }>;
+
+/** An outlined single-line field whose label is also its accessible name. */
+export function FormField({
+  testID,
+  label,
+  leftIcon,
+  returnKeyType,
+  tone = 'light',
+  error = null,
+  ...input
+}: FormFieldProps): ReactElement {
+  const look = fieldLooks[tone];
+  return (
+    <View style={styles.field}>
+      <TextInput
+        testID={testID}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        returnKeyType={returnKeyType}
+        // "next" keeps the keyboard up for the field that takes over.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        error={error !== null}
+        {...look.input}
+        {...input}
+        left={
+          <TextInput.Icon
+            icon={materialIcon(leftIcon)}
+            color={look.iconColor}
+            aria-hidden
+            // Out of the keyboard's tab order too: a tap on it only focuses the field.
+            tabIndex={-1}
+          />
+        }
+      />
+      {error !== null ? (
+        <HelperText testID={`${testID}-error`} type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** Style for a control at the end of a field: a full-size touch target. */
+export const fieldEndControlStyle = StyleSheet.create({
+  target: { margin: 0, width: sizes.touchTarget, height: sizes.touchTarget },
+}).target;
+
+const styles = StyleSheet.create({
+  field: { marginBottom: spacing.md },
+});
