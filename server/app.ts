@@ -1,12 +1,13 @@
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Context, Session } from './context';
-import { isApiPath } from './context';
+import { MINUTE, isApiPath } from './context';
 import type { Db } from './db';
 import { encodeJson } from './json';
+import { Lockout } from './lockout';
 import { MESSAGES } from './messages';
 import { PushHub } from './push';
 import { registerAdminRoutes } from './routes/admin';
@@ -76,6 +77,40 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: 'Unsupported media type',
 };
 
+/** Headers every answer carries, also those the framework makes before any route is found. */
+function applyCommonHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin;
+  if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+  }
+  reply.header('x-content-type-options', 'nosniff');
+  if (isApiPath(request.url) && !request.url.startsWith('/soft/storage/')) {
+    reply.header('cache-control', 'no-store');
+  }
+}
+
+/** Every refusal in the app's shape; never the request's own text, never a stack. */
+function answerError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (error.validation)
+    return reply.code(422).send({ status: false, message: validationMessage(error) });
+  const code = error.statusCode ?? 500;
+  if (code >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ status: false, message: MESSAGES.serverError });
+  }
+  const message =
+    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+      ? 'Malformed JSON body'
+      : (CLIENT_ERRORS[code] ?? 'Request refused');
+  return reply.code(code).send({ status: false, message });
+}
+
+const LOCK_WINDOW_MS = 15 * MINUTE;
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.log
@@ -95,6 +130,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy: false,
     // Wrong JSON types are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    // A path the router cannot decode (a malformed percent-encoding) is refused like any other
+    // bad request; the framework's own answer would echo the path and skip the headers above.
+    frameworkErrors: (error, request, reply) => {
+      applyCommonHeaders(request, reply);
+      return answerError(error, request, reply);
+    },
   });
 
   fs.mkdirSync(path.join(options.dataDir, 'public'), { recursive: true });
@@ -106,21 +147,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     dataDir: options.dataDir,
     appJsonPath: options.appJsonPath ?? path.join(REPO_ROOT, 'app.json'),
     push: new PushHub(options.db, now, options.heartbeatMs),
+    lockout: new Lockout(options.db, now, LOCK_WINDOW_MS),
   };
 
   app.decorateRequest('session', null);
   app.setReplySerializer((payload) => encodeJson(payload));
 
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    }
-    reply.header('x-content-type-options', 'nosniff');
-    if (isApiPath(request.url) && !request.url.startsWith('/soft/storage/')) {
-      reply.header('cache-control', 'no-store');
-    }
-  });
+  app.addHook('onRequest', async (request, reply) => applyCommonHeaders(request, reply));
   app.options('/soft/*', async (request, reply) => {
     reply
       .header('access-control-allow-methods', 'GET, POST')
@@ -130,20 +163,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.send();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation)
-      return reply.code(422).send({ status: false, message: validationMessage(error) });
-    const code = error.statusCode ?? 500;
-    if (code >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ status: false, message: MESSAGES.serverError });
-    }
-    const message =
-      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-        ? 'Malformed JSON body'
-        : (CLIENT_ERRORS[code] ?? 'Request refused');
-    return reply.code(code).send({ status: false, message });
-  });
+  app.setErrorHandler(answerError);
 
   // Open event streams would otherwise hold close() until their clients leave.
   app.addHook('preClose', async () => ctx.push.closeAll());

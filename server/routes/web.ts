@@ -11,6 +11,29 @@ const NOT_BUILT =
   'Student Portal backend is running, but the web app is not built yet.\n' +
   'Run `npm run build:web` and reload this page. The API is under /soft.\n';
 
+// The backend the web export talks to may be this server under another loopback name
+// (localhost versus 127.0.0.1), so loopback origins are allowed for its requests and photos.
+const LOOPBACK_SOURCES = 'http://127.0.0.1:* http://localhost:*';
+
+/**
+ * What the web export needs and nothing more: its own scripts (the downloader's worker is a blob),
+ * the inline style reset of index.html and the styles React Native Web inserts at run time, fonts
+ * and images of its own. Never framed by another page.
+ */
+export const WEB_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  `img-src 'self' data: blob: ${LOOPBACK_SOURCES}`,
+  "font-src 'self' data:",
+  `connect-src 'self' ${LOOPBACK_SOURCES}`,
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /**
  * Uploaded files under /soft/storage/app/public, and the web app at / with a single-page
  * fallback: a GET outside /soft that names no file gets index.html, so deep links load the app.
@@ -21,6 +44,12 @@ export function registerWebRoutes(
   webRoot: string | undefined,
 ): void {
   const root = webRoot ? path.resolve(webRoot) : undefined;
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) return;
+    reply
+      .header('content-security-policy', WEB_CONTENT_SECURITY_POLICY)
+      .header('referrer-policy', 'no-referrer');
+  });
   if (root) {
     void app.register(fastifyStatic, {
       root,

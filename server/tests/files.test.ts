@@ -59,6 +59,24 @@ describe('web app', () => {
     }
   });
 
+  it('sends its pages with a content policy that forbids framing, and no referrer', async () => {
+    for (const route of ['/', '/set_password/42', '/_expo/app.js']) {
+      const answer = await call(server, 'GET', route, { headers: { accept: 'text/html' } });
+      assert.equal(answer.status, 200, route);
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      const directives = new Map(
+        policy.split(';').map((part) => {
+          const [name = '', ...values] = part.trim().split(/\s+/);
+          return [name, values.join(' ')];
+        }),
+      );
+      assert.equal(directives.get('frame-ancestors'), "'none'", route);
+      assert.equal(directives.get('script-src'), "'self'", `${route}: no inline or eval'd code`);
+      assert.equal(directives.get('object-src'), "'none'", route);
+      assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', route);
+    }
+  });
+
   it('tells how to build the app when the web root has no index.html', async () => {
     for (const route of ['/', '/set_password/42']) {
       const answer = await call(bare, 'GET', route);
@@ -117,6 +135,26 @@ describe('stored files', () => {
       assert.ok(!body.includes(ADMIN_KEY) && !body.includes('root:x:0:0'), route);
     }
   });
+});
+
+describe('undecodable paths', () => {
+  const cases: [string, boolean][] = [
+    ['/soft/api/%zz', true],
+    ['/soft/api/student/profile%E0%A4%A', true],
+    ['/soft/dev/push/stream%?token=x', true],
+    ['/home/%zz', false],
+  ];
+  for (const [route, isApi] of cases) {
+    it(`refuses ${route} in the app's shape, with the usual headers and no echo`, async () => {
+      const answer = await rawGet(server, route);
+      const text = answer.body.toString('utf8');
+      assert.equal(answer.status, 400);
+      assert.deepEqual(JSON.parse(text), { status: false, message: 'Bad request' });
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      assert.equal(answer.headers['cache-control'], isApi ? 'no-store' : undefined);
+      assert.ok(!text.includes('%') && !text.includes('zz'), text);
+    });
+  }
 });
 
 describe('releases and version check', () => {
