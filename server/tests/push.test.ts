@@ -297,8 +297,12 @@ describe('push stream admission', () => {
 
   it('opens only for a device token a signed-in student has registered', async () => {
     for (const deviceToken of ['device-never-registered', 'DEVICE-RAKIB-PHONE']) {
+      // Opened as a stream first: an accepted one would never end as a plain request.
+      const stream = await openStream(server, deviceToken);
+      stream.close();
+      assert.equal(stream.status, 403, deviceToken);
       const answer = await call(server, 'GET', streamPath(deviceToken));
-      assert.deepEqual([answer.status, answer.json.status], [403, false], deviceToken);
+      assert.equal(answer.json.status, false);
       assert.ok(!answer.text.includes(deviceToken), 'the token is not echoed');
     }
     assert.equal((await register(tanvir, '1094', 'device-tanvir-laptop')).status, 200);
