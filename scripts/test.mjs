@@ -19,6 +19,7 @@ const steps = [
   ['Format', 'npx', ['prettier', '--check', '.']],
   ['Unit and screen tests', 'npx', ['jest', '--ci']],
   ['Backend tests', 'node', ['scripts/node-tests.mjs', 'server']],
+  ['Backend fuzz', 'npx', ['tsx', 'fuzz/backend.ts', '--seed', '1', '--requests', '1500']],
   ['Browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 

@@ -41,10 +41,16 @@ export type ServerOptions = {
 // the API; bearer tokens are never sent by browsers on their own, so this opens nothing else.
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
 
-function field(error: { instancePath: string; params: Record<string, unknown> }): string {
+/** The field a schema failure is about, named from the schema: a key of the body may be anything. */
+function field(error: { schemaPath: string; params: Record<string, unknown> }): string {
   const missing = error.params.missingProperty;
   if (typeof missing === 'string') return missing;
-  return error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const parts = error.schemaPath.split('/');
+  const names: string[] = [];
+  parts.forEach((part, i) => {
+    if (part === 'properties' && parts[i + 1] !== undefined) names.push(parts[i + 1]!);
+  });
+  return names.join('.');
 }
 
 /** Laravel-style wording of the first schema failure. */

@@ -87,6 +87,11 @@ describe('push send', () => {
       assert.equal((await send(body)).status, status, JSON.stringify(body));
   });
 
+  it('names a refused field from the schema, never from the keys of the body', async () => {
+    const answer = await send({ student: '1207', data: { 'key-from-the-body': 1 } });
+    assert.deepEqual(answer.json, { status: false, message: 'The data field must be a string.' });
+  });
+
   it('queues for an unconnected device and hands the message over as "pending" on connect', async () => {
     assert.equal((await register(nusrat, '1208', 'device-nusrat')).status, 200);
     const queued = await send({
