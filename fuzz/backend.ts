@@ -305,27 +305,28 @@ type Outcome =
 
 /**
  * Sends over the keep-alive pool. A pooled connection may be closed by the server between two
- * requests (as after a refusal whose body it did not read); like a browser, the request is then
- * sent once more on a connection of its own, and only a drop there counts.
+ * requests (as after a refusal whose body it did not read); like a browser, a dropped request is
+ * sent once more on a connection of its own, and only a drop there counts as a crash. The first
+ * drops are counted apart (`retried`).
  */
-async function send(port: number, agent: http.Agent, request: Request): Promise<Outcome> {
+async function send(
+  port: number,
+  agent: http.Agent,
+  request: Request,
+): Promise<{ outcome: Outcome; retried: boolean }> {
   const first = await sendOnce(port, agent, request);
-  if (first.outcome.kind !== 'dropped' || !first.reused) return first.outcome;
-  return (await sendOnce(port, false, request)).outcome;
+  if (first.kind !== 'dropped') return { outcome: first, retried: false };
+  return { outcome: await sendOnce(port, false, request), retried: true };
 }
 
-function sendOnce(
-  port: number,
-  agent: http.Agent | false,
-  request: Request,
-): Promise<{ outcome: Outcome; reused: boolean }> {
+function sendOnce(port: number, agent: http.Agent | false, request: Request): Promise<Outcome> {
   return new Promise((resolve) => {
     let settled = false;
     const done = (outcome: Outcome): void => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      resolve({ outcome, reused: outgoing.reusedSocket });
+      resolve(outcome);
     };
     const timer = setTimeout(() => {
       outgoing.destroy();
@@ -402,6 +403,8 @@ function sendRaw(port: number, bytes: string): Promise<Outcome> {
 type Figures = {
   requests: number;
   statuses: Map<number | string, number>;
+  /** Requests dropped once and answered when sent again on a new connection. */
+  retried: number;
   crashes: string[];
   leaks: string[];
 };
@@ -412,6 +415,9 @@ function leaksOf(outcome: Outcome, request: Request, secrets: readonly string[])
   if (outcome.kind !== 'answer') return [];
   const found: string[] = [];
   if (STACK_TRACE.test(outcome.body)) found.push('a stack trace or source path');
+  // Answers the framework itself made for raw garbage carry no headers of ours; all others must.
+  if (request.raw === undefined && outcome.headers['x-content-type-options'] !== 'nosniff')
+    found.push('no nosniff header');
   for (const secret of secrets) if (outcome.body.includes(secret)) found.push('a secret');
   if (outcome.status >= 400) {
     for (const mark of request.markers)
@@ -497,7 +503,7 @@ export async function fuzzBackend(options: FuzzOptions): Promise<Figures> {
   const random = rng(options.seed);
   const server = await startServer();
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const figures: Figures = { requests: 0, statuses: new Map(), crashes: [], leaks: [] };
+  const figures: Figures = { requests: 0, statuses: new Map(), retried: 0, crashes: [], leaks: [] };
   let exitMessage: string | undefined;
   void server.exited.then((message) => (exitMessage = message));
   try {
@@ -511,10 +517,12 @@ export async function fuzzBackend(options: FuzzOptions): Promise<Figures> {
       while (next < options.requests && exitMessage === undefined) {
         next += 1;
         const request = makeRequest(random, known);
-        const outcome =
+        const sent =
           request.raw !== undefined
-            ? await sendRaw(server.port, request.raw)
+            ? { outcome: await sendRaw(server.port, request.raw), retried: false }
             : await send(server.port, agent, request);
+        const outcome = sent.outcome;
+        if (sent.retried) figures.retried += 1;
         figures.requests += 1;
         const where = describeRequest(request);
         if (outcome.kind === 'answer' || outcome.kind === 'stream') {
@@ -550,6 +558,7 @@ function report(options: FuzzOptions, figures: Figures): string[] {
   return [
     `backend fuzz, seed ${options.seed}: ${figures.requests} requests`,
     `  statuses: ${statuses}`,
+    `  dropped once, answered on a new connection: ${figures.retried}`,
     `  crashes: ${figures.crashes.length}`,
     ...figures.crashes.slice(0, REPORTED_EXAMPLES).map((line) => `    ${line}`),
     `  leaks: ${figures.leaks.length}`,

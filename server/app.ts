@@ -1,10 +1,12 @@
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import type { Context, Session } from './context';
-import { MINUTE, isApiPath } from './context';
+import { MINUTE } from './context';
+import { applyCommonHeaders } from './headers';
 import type { Db } from './db';
 import { encodeJson } from './json';
 import { Lockout } from './lockout';
@@ -36,10 +38,6 @@ export type ServerOptions = {
   appJsonPath?: string;
   heartbeatMs?: number;
 };
-
-// A page served by a dev server on this machine (for example the bundler on another port) may call
-// the API; bearer tokens are never sent by browsers on their own, so this opens nothing else.
-const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
 
 /** The field a schema failure is about, named from the schema: a key of the body may be anything. */
 function field(error: { schemaPath: string; params: Record<string, unknown> }): string {
@@ -80,20 +78,9 @@ const CLIENT_ERRORS: Record<number, string> = {
   404: MESSAGES.notFound,
   405: 'Method not allowed',
   413: 'Request body too large',
+  431: 'Request headers too large',
   415: 'Unsupported media type',
 };
-
-/** Headers every answer carries, also those the framework makes before any route is found. */
-function applyCommonHeaders(request: FastifyRequest, reply: FastifyReply): void {
-  const origin = request.headers.origin;
-  if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-  }
-  reply.header('x-content-type-options', 'nosniff');
-  if (isApiPath(request.url) && !request.url.startsWith('/soft/storage/')) {
-    reply.header('cache-control', 'no-store');
-  }
-}
 
 /** Every refusal in the app's shape; never the request's own text, never a stack. */
 function answerError(
@@ -101,6 +88,8 @@ function answerError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  // The framework drops headers already set when a request fails, so they are set again.
+  applyCommonHeaders(request, reply);
   if (error.validation)
     return reply.code(422).send({ status: false, message: validationMessage(error) });
   const code = error.statusCode ?? 500;
@@ -113,6 +102,27 @@ function answerError(
       ? 'Malformed JSON body'
       : (CLIENT_ERRORS[code] ?? 'Request refused');
   return reply.code(code).send({ status: false, message });
+}
+
+/**
+ * A request the HTTP parser refuses (garbage on the connection, oversized headers) never reaches
+ * Fastify's request cycle: answered here in the same shape and with the same headers, then closed.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [code, reason] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : [400, 'Bad Request'];
+  const body = encodeJson({ status: false, message: CLIENT_ERRORS[code] ?? 'Bad request' });
+  socket.end(
+    `HTTP/1.1 ${code} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nx-content-type-options: nosniff\r\n` +
+      `cache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
+  );
 }
 
 const LOCK_WINDOW_MS = 15 * MINUTE;
@@ -138,10 +148,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     // A path the router cannot decode (a malformed percent-encoding) is refused like any other
     // bad request; the framework's own answer would echo the path and skip the headers above.
-    frameworkErrors: (error, request, reply) => {
-      applyCommonHeaders(request, reply);
-      return answerError(error, request, reply);
-    },
+    frameworkErrors: answerError,
+    clientErrorHandler: answerClientError,
   });
 
   fs.mkdirSync(path.join(options.dataDir, 'public'), { recursive: true });

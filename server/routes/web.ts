@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Context } from '../context';
 import { isApiPath } from '../context';
+import { applyCommonHeaders } from '../headers';
 import { MESSAGES } from '../messages';
 
 const NOT_BUILT =
@@ -69,6 +70,8 @@ export function registerWebRoutes(
   });
 
   app.setNotFoundHandler((request, reply) => {
+    // Also reached straight from the router for an undecodable path, before any hook has run.
+    applyCommonHeaders(request, reply);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (!isRead || isApiPath(request.url)) {
       return reply.code(404).send({ status: false, message: MESSAGES.notFound });
