@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -156,6 +157,31 @@ describe('undecodable paths', () => {
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
       assert.equal(answer.headers.get('cache-control'), isApi ? 'no-store' : null);
       assert.ok(!answer.text.includes('%') && !answer.text.includes('zz'), answer.text);
+    });
+  }
+});
+
+describe('requests the HTTP parser refuses', () => {
+  const garbage: [string, string, number][] = [
+    ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
+    ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'h'.repeat(20_000)}\r\n\r\n`, 431],
+  ];
+  for (const [name, bytes, status] of garbage) {
+    it(`answers ${name} in the app's shape with the usual headers`, async () => {
+      const { port } = new URL(server.url);
+      const text = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1');
+        let received = '';
+        socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+        socket.on('close', () => resolve(received));
+        socket.on('error', reject);
+        socket.end(bytes);
+      });
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.match(head, /\r\nx-content-type-options: nosniff\r\n/i);
+      assert.equal(JSON.parse(body).status, false);
     });
   }
 });
