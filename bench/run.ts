@@ -1,5 +1,6 @@
 // Runs every benchmark and prints its figures as ratios against a baseline measured in the
 // same run. It reports; it never fails on a ratio.
+import { runBackendBench } from './backend_bench';
 import { runDecodeBench } from './decode_bench';
 import { formatComparison, type Comparison } from './measure';
 
@@ -11,3 +12,11 @@ for (const [name, run] of benches) {
   console.log(`# ${name}`);
   for (const comparison of run()) console.log(formatComparison(comparison));
 }
+
+// Benches that measure over the network print their own lines.
+void (async () => {
+  for (const [name, run] of [['reference backend', runBackendBench]] as const) {
+    console.log(`# ${name}`);
+    for (const line of await run()) console.log(line);
+  }
+})();

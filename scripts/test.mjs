@@ -21,6 +21,7 @@ const steps = [
   ['Unit and screen tests', 'npx', ['jest', '--ci']],
   ['Backend tests', 'node', ['scripts/node-tests.mjs', 'server']],
   ['Android build check', 'node', ['scripts/check-android.mjs']],
+  ['Backend fuzz', 'npx', ['tsx', 'fuzz/backend.ts', '--seed', '1', '--requests', '1500']],
   ['Browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 

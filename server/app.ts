@@ -1,13 +1,16 @@
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import type { Context, Session } from './context';
-import { isApiPath } from './context';
+import { MINUTE } from './context';
+import { applyCommonHeaders } from './headers';
 import type { Db } from './db';
 import type { FcmSender } from './fcm/fcm_sender';
 import { encodeJson } from './json';
+import { Lockout } from './lockout';
 import { MESSAGES } from './messages';
 import { PushHub } from './push';
 import { registerAdminRoutes } from './routes/admin';
@@ -38,14 +41,16 @@ export type ServerOptions = {
   fcm?: FcmSender;
 };
 
-// A page served by a dev server on this machine (for example the bundler on another port) may call
-// the API; bearer tokens are never sent by browsers on their own, so this opens nothing else.
-const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
-
-function field(error: { instancePath: string; params: Record<string, unknown> }): string {
+/** The field a schema failure is about, named from the schema: a key of the body may be anything. */
+function field(error: { schemaPath: string; params: Record<string, unknown> }): string {
   const missing = error.params.missingProperty;
   if (typeof missing === 'string') return missing;
-  return error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const parts = error.schemaPath.split('/');
+  const names: string[] = [];
+  parts.forEach((part, i) => {
+    if (part === 'properties' && parts[i + 1] !== undefined) names.push(parts[i + 1]!);
+  });
+  return names.join('.');
 }
 
 /** Laravel-style wording of the first schema failure. */
@@ -75,8 +80,54 @@ const CLIENT_ERRORS: Record<number, string> = {
   404: MESSAGES.notFound,
   405: 'Method not allowed',
   413: 'Request body too large',
+  431: 'Request headers too large',
   415: 'Unsupported media type',
 };
+
+/** Every refusal in the app's shape; never the request's own text, never a stack. */
+function answerError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  // The framework drops headers already set when a request fails, so they are set again.
+  applyCommonHeaders(request, reply);
+  if (error.validation)
+    return reply.code(422).send({ status: false, message: validationMessage(error) });
+  const code = error.statusCode ?? 500;
+  if (code >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ status: false, message: MESSAGES.serverError });
+  }
+  const message =
+    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+      ? 'Malformed JSON body'
+      : (CLIENT_ERRORS[code] ?? 'Request refused');
+  return reply.code(code).send({ status: false, message });
+}
+
+/**
+ * A request the HTTP parser refuses (garbage on the connection, oversized headers) never reaches
+ * Fastify's request cycle: answered here in the same shape and with the same headers, then closed.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [code, reason] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : [400, 'Bad Request'];
+  const body = encodeJson({ status: false, message: CLIENT_ERRORS[code] ?? 'Bad request' });
+  socket.end(
+    `HTTP/1.1 ${code} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nx-content-type-options: nosniff\r\n` +
+      `cache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
+  );
+}
+
+const LOCK_WINDOW_MS = 15 * MINUTE;
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
@@ -97,6 +148,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy: false,
     // Wrong JSON types are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    // A path the router cannot decode (a malformed percent-encoding) is refused like any other
+    // bad request; the framework's own answer would echo the path and skip the headers above.
+    frameworkErrors: answerError,
+    clientErrorHandler: answerClientError,
   });
 
   fs.mkdirSync(path.join(options.dataDir, 'public'), { recursive: true });
@@ -109,21 +164,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     appJsonPath: options.appJsonPath ?? path.join(REPO_ROOT, 'app.json'),
     push: new PushHub(options.db, now, options.heartbeatMs),
     fcm: options.fcm ?? null,
+    lockout: new Lockout(options.db, now, LOCK_WINDOW_MS),
   };
 
   app.decorateRequest('session', null);
   app.setReplySerializer((payload) => encodeJson(payload));
 
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    }
-    reply.header('x-content-type-options', 'nosniff');
-    if (isApiPath(request.url) && !request.url.startsWith('/soft/storage/')) {
-      reply.header('cache-control', 'no-store');
-    }
-  });
+  app.addHook('onRequest', async (request, reply) => applyCommonHeaders(request, reply));
   app.options('/soft/*', async (request, reply) => {
     reply
       .header('access-control-allow-methods', 'GET, POST')
@@ -133,20 +180,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.send();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation)
-      return reply.code(422).send({ status: false, message: validationMessage(error) });
-    const code = error.statusCode ?? 500;
-    if (code >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ status: false, message: MESSAGES.serverError });
-    }
-    const message =
-      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-        ? 'Malformed JSON body'
-        : (CLIENT_ERRORS[code] ?? 'Request refused');
-    return reply.code(code).send({ status: false, message });
-  });
+  app.setErrorHandler(answerError);
 
   // Open event streams would otherwise hold close() until their clients leave.
   app.addHook('preClose', async () => ctx.push.closeAll());

@@ -2,9 +2,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import type { FcmSender } from './fcm/fcm_sender';
+import type { Lockout } from './lockout';
 import { MESSAGES } from './messages';
 import type { PushHub } from './push';
 import { safeEqual, sha256 } from './security';
+import { statement } from './statements';
 
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
@@ -19,6 +21,7 @@ export type Context = {
   push: PushHub;
   /** Sends to phones as well when the institution's Firebase service account is configured. */
   fcm: FcmSender | null;
+  lockout: Lockout;
 };
 
 const API_PREFIX = /^\/soft(?:[/?]|$)/;
@@ -48,9 +51,10 @@ export function currentSession(ctx: Context, request: FastifyRequest): Session |
   const match = typeof header === 'string' ? /^Bearer +(\S{1,512}) *$/i.exec(header) : null;
   if (!match?.[1]) return null;
   const tokenHash = sha256(match[1]);
-  const row = ctx.db
-    .prepare('SELECT student_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(tokenHash, ctx.now()) as { student_id: number } | undefined;
+  const row = statement(
+    ctx.db,
+    'SELECT student_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  ).get(tokenHash, ctx.now()) as { student_id: number } | undefined;
   return row ? { studentId: row.student_id, tokenHash } : null;
 }
 
@@ -58,38 +62,6 @@ export function isAdmin(ctx: Context, request: FastifyRequest): boolean {
   const given = request.headers['x-admin-key'];
   return typeof given === 'string' && safeEqual(given, ctx.adminKey);
 }
-
-/** Counting of failed attempts per identifier within a window (sign-in, PIN). */
-export const attempts = {
-  count(ctx: Context, kind: string, subject: string, windowMs: number): number {
-    const row = ctx.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?',
-      )
-      .get(kind, subject, ctx.now() - windowMs) as { n: number };
-    return row.n;
-  },
-  /** When the oldest counted failure leaves the window, in seconds from now (for Retry-After). */
-  retryAfter(ctx: Context, kind: string, subject: string, windowMs: number): number {
-    const row = ctx.db
-      .prepare(
-        'SELECT MIN(at) AS first FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?',
-      )
-      .get(kind, subject, ctx.now() - windowMs) as { first: number | null };
-    const until = (row.first ?? ctx.now()) + windowMs;
-    return Math.max(1, Math.ceil((until - ctx.now()) / 1000));
-  },
-  record(ctx: Context, kind: string, subject: string): void {
-    const now = ctx.now();
-    ctx.db.prepare('DELETE FROM failed_attempts WHERE at < ?').run(now - DAY);
-    ctx.db
-      .prepare('INSERT INTO failed_attempts (kind, subject, at) VALUES (?, ?, ?)')
-      .run(kind, subject, now);
-  },
-  clear(ctx: Context, kind: string, subject: string): void {
-    ctx.db.prepare('DELETE FROM failed_attempts WHERE kind = ? AND subject = ?').run(kind, subject);
-  },
-};
 
 /** onRequest hook of the signed-in routes: 401 before anything else is looked at. */
 export function requireSession(ctx: Context) {

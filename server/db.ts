@@ -63,7 +63,10 @@ export const SCHEMA = {
   pin_verifications: { columns: 'id student_id verified_at used_at', notes: 'times in ms' },
   failed_attempts: {
     columns: 'id kind subject at',
-    notes: "kind 'pin' (subject: phone) or 'login' (subject: lower-case ID); delete to unlock",
+    notes:
+      "kind 'pin' (subject: phone), 'login' (subject: 'student:<record id>', or 'unknown:<lower-case " +
+      "ID>' for an ID that names no account), 'pin-address' or 'login-address' (subject: client " +
+      'address); delete to unlock',
   },
   device_tokens: { columns: 'token student_id created_at updated_at' },
   push_queue: { columns: 'id device_token message created_at delivered_at' },

@@ -8,7 +8,12 @@ export class JsonFloat {
   constructor(readonly value: number) {}
 }
 
-function floatText(value: number): string {
+/** JSON text made elsewhere (a student record), written into an answer as it stands. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+export function floatText(value: number): string {
   if (!Number.isFinite(value)) return 'null';
   const text = String(value);
   return /[.eE]/.test(text) ? text : `${text}.0`;
@@ -31,6 +36,7 @@ export function encodeJson(value: unknown): string {
       return 'null';
   }
   if (value instanceof JsonFloat) return floatText(value.value);
+  if (value instanceof RawJson) return value.text;
   if (Array.isArray(value)) return `[${value.map((item) => encodeJson(item)).join(',')}]`;
   const parts: string[] = [];
   for (const [key, item] of Object.entries(value)) {

@@ -13,6 +13,7 @@ export const MESSAGES = {
   profileOk: 'Student profile fetched successfully',
   unauthenticated: 'Unauthenticated.',
   deviceTokenSaved: 'FCM token updated successfully',
+  deviceTokenUnknown: 'This device token is not registered.',
   deviceTokenForbidden: 'This account cannot register a device for another student.',
   adminKeyRequired: 'A valid X-Admin-Key header is required.',
   studentNotFound: 'Student not found',

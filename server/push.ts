@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import type { Db } from './db';
+import { statement } from './statements';
 
 /** A push message as the app's messaging layer receives it. */
 export type PushMessage = {
@@ -16,7 +17,9 @@ export type DeliveryCount = { sent: number; queued: number };
 
 const QUEUE_KEEP_MS = 28 * 24 * 60 * 60 * 1000;
 const MAX_CONNECTIONS = 1000;
-const MAX_CONNECTIONS_PER_TOKEN = 10;
+// A device has a page or two open; a client address holds a handful of devices.
+const MAX_CONNECTIONS_PER_TOKEN = 5;
+const MAX_CONNECTIONS_PER_ADDRESS = 20;
 
 export function buildMessage(content: PushContent): PushMessage {
   const message: PushMessage = { messageId: randomUUID(), data: { ...(content.data ?? {}) } };
@@ -41,6 +44,7 @@ function event(name: 'pending' | 'message', message: PushMessage): string {
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly perAddress = new Map<string, number>();
   private total = 0;
 
   constructor(
@@ -49,15 +53,23 @@ export class PushHub {
     private readonly heartbeatMs = 15_000,
   ) {}
 
-  canAccept(token: string): boolean {
+  /** Whether the token was registered by a signed-in student (see POST /soft/api/update-fcm-token). */
+  isRegistered(token: string): boolean {
+    return (
+      statement(this.db, 'SELECT 1 FROM device_tokens WHERE token = ?').get(token) !== undefined
+    );
+  }
+
+  canAccept(token: string, address: string): boolean {
     return (
       this.total < MAX_CONNECTIONS &&
-      (this.streams.get(token)?.size ?? 0) < MAX_CONNECTIONS_PER_TOKEN
+      (this.streams.get(token)?.size ?? 0) < MAX_CONNECTIONS_PER_TOKEN &&
+      (this.perAddress.get(address) ?? 0) < MAX_CONNECTIONS_PER_ADDRESS
     );
   }
 
   /** Takes over an answered stream: first the unacknowledged messages as "pending", then live. */
-  attach(token: string, stream: ServerResponse): void {
+  attach(token: string, address: string, stream: ServerResponse): void {
     let set = this.streams.get(token);
     if (!set) {
       set = new Set();
@@ -65,6 +77,7 @@ export class PushHub {
     }
     set.add(stream);
     this.total += 1;
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
 
     stream.write('retry: 3000\n\n');
     const unacknowledged = this.db
@@ -81,7 +94,12 @@ export class PushHub {
     heartbeat.unref();
     stream.on('close', () => {
       clearInterval(heartbeat);
-      if (set.delete(stream)) this.total -= 1;
+      if (set.delete(stream)) {
+        this.total -= 1;
+        const left = (this.perAddress.get(address) ?? 1) - 1;
+        if (left > 0) this.perAddress.set(address, left);
+        else this.perAddress.delete(address);
+      }
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
   }

@@ -1,16 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context, Failure } from '../context';
-import { DAY, MINUTE, attempts, fail, parseRecordId, requireSession, timestamp } from '../context';
+import { DAY, MINUTE, fail, parseRecordId, requireSession, timestamp } from '../context';
+import type { Subject } from '../lockout';
 import { MESSAGES } from '../messages';
 import { loadStudentRecord } from '../record';
+import { statement } from '../statements';
 import { hashSecret, newToken, sha256, verifyNothing, verifySecret } from '../security';
 
 const SESSION_MS = 30 * DAY;
-const LOCK_WINDOW_MS = 15 * MINUTE;
 const VERIFICATION_MS = 15 * MINUTE;
 const PIN_TRIES = 5;
 const LOGIN_TRIES = 10;
+// Per client address, over all accounts: one address guessing across many students.
+const PIN_TRIES_PER_ADDRESS = 20;
+const LOGIN_TRIES_PER_ADDRESS = 50;
 const MIN_PASSWORD = 6;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -32,23 +36,31 @@ function passwordProblem(value: string, confirmation: string): string | null {
   return null;
 }
 
+type Checked = { locked: Failure } | { studentId: number | null };
+
 /**
- * Counts one attempt of `subject`, or answers 429 when it has used up its tries in the window.
- * Counted before the slow secret check, so parallel guesses cannot slip past the limit.
+ * Runs one check of a guessable secret under the lock-out of `subjects`: locked (429) when one of
+ * them has used up its tries in the window, else the record id the secret opens (null for none),
+ * a failure being counted once it is known.
  */
-function admitAttempt(
+async function guarded(
   ctx: Context,
   reply: FastifyReply,
-  kind: 'login' | 'pin',
-  subject: string,
-  tries: number,
-): Failure | undefined {
-  if (attempts.count(ctx, kind, subject, LOCK_WINDOW_MS) >= tries) {
-    reply.header('retry-after', attempts.retryAfter(ctx, kind, subject, LOCK_WINDOW_MS));
-    return fail(reply, 429, MESSAGES.tooManyAttempts);
+  subjects: readonly Subject[],
+  check: () => Promise<number | null>,
+): Promise<Checked> {
+  const admission = await ctx.lockout.admit(subjects);
+  if (!admission.admitted) {
+    reply.header('retry-after', admission.retryAfter);
+    return { locked: fail(reply, 429, MESSAGES.tooManyAttempts) };
   }
-  attempts.record(ctx, kind, subject);
-  return undefined;
+  let studentId: number | null = null;
+  try {
+    studentId = await check();
+    return { studentId };
+  } finally {
+    admission.finish(studentId === null);
+  }
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
@@ -72,37 +84,52 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       if (!identifier) return fail(reply, 422, 'The phone field is required.');
       if (!given) return fail(reply, 422, 'The password field is required.');
 
-      const subject = identifier.toLowerCase();
-      const lockedOut = admitAttempt(ctx, reply, 'login', subject, LOGIN_TRIES);
-      if (lockedOut) return lockedOut;
-
-      const account = db
-        .prepare(
-          `SELECT s.id, a.password_hash FROM students s
-             LEFT JOIN authentications a ON a.student_id = s.id
-            WHERE s.student_id = ? OR s.sn_no = ?
-            ORDER BY s.student_id = ? DESC LIMIT 1`,
-        )
-        .get(identifier, identifier, identifier) as
+      const account = statement(
+        db,
+        `SELECT s.id, a.password_hash FROM students s
+           LEFT JOIN authentications a ON a.student_id = s.id
+          WHERE s.student_id = ? OR s.sn_no = ?
+          ORDER BY s.student_id = ? DESC LIMIT 1`,
+      ).get(identifier, identifier, identifier) as
         | { id: number; password_hash: string | null }
         | undefined;
-      const ok = account?.password_hash
-        ? await verifySecret(given, account.password_hash)
-        : await verifyNothing(given);
-      if (!account || !ok) return fail(reply, 401, MESSAGES.loginFailed);
-      attempts.clear(ctx, 'login', subject);
+      // Charged to the account whichever spelling named it (student ID or roll, any case);
+      // an identifier that names no account is counted as typed.
+      const accountSubject: Subject = {
+        kind: 'login',
+        key: account ? `student:${account.id}` : `unknown:${identifier.toLowerCase()}`,
+        tries: LOGIN_TRIES,
+      };
+      const checked = await guarded(
+        ctx,
+        reply,
+        [
+          accountSubject,
+          { kind: 'login-address', key: request.ip, tries: LOGIN_TRIES_PER_ADDRESS },
+        ],
+        async () => {
+          const ok = account?.password_hash
+            ? await verifySecret(given, account.password_hash)
+            : await verifyNothing(given);
+          return account && ok ? account.id : null;
+        },
+      );
+      if ('locked' in checked) return checked.locked;
+      const studentId = checked.studentId;
+      if (studentId === null) return fail(reply, 401, MESSAGES.loginFailed);
+      ctx.lockout.clear(accountSubject);
 
       const token = newToken(32);
       const now = ctx.now();
       db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
       db.prepare(
         'INSERT INTO sessions (student_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(account.id, sha256(token), now, now + SESSION_MS);
+      ).run(studentId, sha256(token), now, now + SESSION_MS);
       return {
         status: true,
         message: MESSAGES.loginOk,
         token,
-        student: loadStudentRecord(db, account.id),
+        student: loadStudentRecord(db, studentId),
       };
     },
   );
@@ -125,23 +152,30 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       if (!pin) return fail(reply, 422, 'The pin field is required.');
 
       // Unknown phones are counted too, so the lock-out tells nothing about which phones exist.
-      const lockedOut = admitAttempt(ctx, reply, 'pin', phone, PIN_TRIES);
-      if (lockedOut) return lockedOut;
-
-      const candidates = db
-        .prepare(
-          'SELECT id, pin_hash FROM students WHERE phone = ? AND pin_hash IS NOT NULL ORDER BY id',
-        )
-        .all(phone) as { id: number; pin_hash: string }[];
-      let matched: number | null = null;
-      if (candidates.length === 0) await verifyNothing(pin);
-      for (const candidate of candidates) {
-        if ((await verifySecret(pin, candidate.pin_hash)) && matched === null)
-          matched = candidate.id;
-      }
+      const phoneSubject: Subject = { kind: 'pin', key: phone, tries: PIN_TRIES };
+      const checked = await guarded(
+        ctx,
+        reply,
+        [phoneSubject, { kind: 'pin-address', key: request.ip, tries: PIN_TRIES_PER_ADDRESS }],
+        async () => {
+          const candidates = statement(
+            db,
+            'SELECT id, pin_hash FROM students WHERE phone = ? AND pin_hash IS NOT NULL ORDER BY id',
+          ).all(phone) as { id: number; pin_hash: string }[];
+          let found: number | null = null;
+          if (candidates.length === 0) await verifyNothing(pin);
+          for (const candidate of candidates) {
+            if ((await verifySecret(pin, candidate.pin_hash)) && found === null)
+              found = candidate.id;
+          }
+          return found;
+        },
+      );
+      if ('locked' in checked) return checked.locked;
+      const matched = checked.studentId;
       if (matched === null) return fail(reply, 401, MESSAGES.pinFailed);
 
-      attempts.clear(ctx, 'pin', phone);
+      ctx.lockout.clear(phoneSubject);
       db.prepare('INSERT INTO pin_verifications (student_id, verified_at) VALUES (?, ?)').run(
         matched,
         ctx.now(),

@@ -7,6 +7,8 @@ import { deliverThroughFcm } from '../fcm/deliver';
 import { MESSAGES } from '../messages';
 import { buildMessage } from '../push';
 
+const STREAM_TYPE = 'text/event-stream; charset=utf-8';
+
 type AckBody = { token: string; messageIds: string[] };
 
 type SendBody = {
@@ -48,20 +50,24 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
     },
     (request, reply) => {
       const { token } = request.query;
-      if (!ctx.push.canAccept(token))
+      if (!ctx.push.isRegistered(token))
+        return reply.code(403).send({ status: false, message: MESSAGES.deviceTokenUnknown });
+      if (!ctx.push.canAccept(token, request.ip))
         return reply.code(429).send({ status: false, message: 'Too many open streams' });
+      // A HEAD asks only whether the stream would open: headers, no body, and done.
+      if (request.method === 'HEAD') return reply.type(STREAM_TYPE).send();
       reply.hijack();
       const headers: OutgoingHttpHeaders = {};
       for (const [name, value] of Object.entries(reply.getHeaders()))
         if (value !== undefined) headers[name] = value;
       reply.raw.writeHead(200, {
         ...headers,
-        'content-type': 'text/event-stream; charset=utf-8',
+        'content-type': STREAM_TYPE,
         'cache-control': 'no-store',
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      ctx.push.attach(token, reply.raw);
+      ctx.push.attach(token, request.ip, reply.raw);
     },
   );
 

@@ -5,11 +5,35 @@ import path from 'node:path';
 
 import type { Context } from '../context';
 import { isApiPath } from '../context';
+import { applyCommonHeaders } from '../headers';
 import { MESSAGES } from '../messages';
 
 const NOT_BUILT =
   'Student Portal backend is running, but the web app is not built yet.\n' +
   'Run `npm run build:web` and reload this page. The API is under /soft.\n';
+
+// The backend the web export talks to may be this server under another loopback name
+// (localhost versus 127.0.0.1), so loopback origins are allowed for its requests and photos.
+const LOOPBACK_SOURCES = 'http://127.0.0.1:* http://localhost:*';
+
+/**
+ * What the web export needs and nothing more: its own scripts (the downloader's worker is a blob),
+ * the inline style reset of index.html and the styles React Native Web inserts at run time, fonts
+ * and images of its own. Never framed by another page.
+ */
+export const WEB_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  `img-src 'self' data: blob: ${LOOPBACK_SOURCES}`,
+  "font-src 'self' data:",
+  `connect-src 'self' ${LOOPBACK_SOURCES}`,
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 /**
  * Uploaded files under /soft/storage/app/public, and the web app at / with a single-page
@@ -21,6 +45,12 @@ export function registerWebRoutes(
   webRoot: string | undefined,
 ): void {
   const root = webRoot ? path.resolve(webRoot) : undefined;
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) return;
+    reply
+      .header('content-security-policy', WEB_CONTENT_SECURITY_POLICY)
+      .header('referrer-policy', 'no-referrer');
+  });
   if (root) {
     void app.register(fastifyStatic, {
       root,
@@ -40,6 +70,8 @@ export function registerWebRoutes(
   });
 
   app.setNotFoundHandler((request, reply) => {
+    // Also reached straight from the router for an undecodable path, before any hook has run.
+    applyCommonHeaders(request, reply);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (!isRead || isApiPath(request.url)) {
       return reply.code(404).send({ status: false, message: MESSAGES.notFound });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -62,6 +63,24 @@ describe('web app', () => {
     }
   });
 
+  it('sends its pages with a content policy that forbids framing, and no referrer', async () => {
+    for (const route of ['/', '/set_password/42', '/_expo/app.js']) {
+      const answer = await call(server, 'GET', route, { headers: { accept: 'text/html' } });
+      assert.equal(answer.status, 200, route);
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      const directives = new Map(
+        policy.split(';').map((part) => {
+          const [name = '', ...values] = part.trim().split(/\s+/);
+          return [name, values.join(' ')];
+        }),
+      );
+      assert.equal(directives.get('frame-ancestors'), "'none'", route);
+      assert.equal(directives.get('script-src'), "'self'", `${route}: no inline or eval'd code`);
+      assert.equal(directives.get('object-src'), "'none'", route);
+      assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', route);
+    }
+  });
+
   it('tells how to build the app when the web root has no index.html', async () => {
     for (const route of ['/', '/set_password/42']) {
       const answer = await call(bare, 'GET', route);
@@ -120,6 +139,54 @@ describe('stored files', () => {
       assert.ok(!body.includes(ADMIN_KEY) && !body.includes('root:x:0:0'), route);
     }
   });
+});
+
+describe('undecodable paths', () => {
+  const cases: [string, string, boolean][] = [
+    ['GET', '/soft/api/%zz', true],
+    ['GET', '/soft/api/student/profile%E0%A4%A', true],
+    ['GET', '/soft/dev/push/stream%?token=x', true],
+    ['POST', '/soft/api/student/login%zz', true],
+    ['DELETE', '/soft/api/%zz', true],
+    ['GET', '/home/%zz', false],
+  ];
+  for (const [method, route, isApi] of cases) {
+    it(`refuses ${method} ${route} in the app's shape, with the usual headers and no echo`, async () => {
+      const answer = await call(server, method, route, {
+        body: method === 'GET' ? undefined : { phone: 'x' },
+      });
+      assert.ok([400, 404].includes(answer.status), String(answer.status));
+      assert.equal(answer.json.status, false);
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(answer.headers.get('cache-control'), isApi ? 'no-store' : null);
+      assert.ok(!answer.text.includes('%') && !answer.text.includes('zz'), answer.text);
+    });
+  }
+});
+
+describe('requests the HTTP parser refuses', () => {
+  const garbage: [string, string, number][] = [
+    ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
+    ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'h'.repeat(20_000)}\r\n\r\n`, 431],
+  ];
+  for (const [name, bytes, status] of garbage) {
+    it(`answers ${name} in the app's shape with the usual headers`, async () => {
+      const { port } = new URL(server.url);
+      const text = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1');
+        let received = '';
+        socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+        socket.on('close', () => resolve(received));
+        socket.on('error', reject);
+        socket.end(bytes);
+      });
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.match(head, /\r\nx-content-type-options: nosniff\r\n/i);
+      assert.equal(JSON.parse(body).status, false);
+    });
+  }
 });
 
 describe('releases and version check', () => {

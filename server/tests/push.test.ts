@@ -87,6 +87,11 @@ describe('push send', () => {
       assert.equal((await send(body)).status, status, JSON.stringify(body));
   });
 
+  it('names a refused field from the schema, never from the keys of the body', async () => {
+    const answer = await send({ student: '1207', data: { 'key-from-the-body': 1 } });
+    assert.deepEqual(answer.json, { status: false, message: 'The data field must be a string.' });
+  });
+
   it('queues for an unconnected device and hands the message over as "pending" on connect', async () => {
     assert.equal((await register(nusrat, '1208', 'device-nusrat')).status, 200);
     const queued = await send({
@@ -288,6 +293,89 @@ describe('push acknowledgement', () => {
     }
     const malformed = await call(server, 'POST', '/soft/dev/push/ack', { rawBody: '{"token":' });
     assert.equal(malformed.status, 400);
+  });
+});
+
+describe('push stream admission', () => {
+  const streamPath = (deviceToken: string) =>
+    `/soft/dev/push/stream?token=${encodeURIComponent(deviceToken)}`;
+
+  it('opens only for a device token a signed-in student has registered', async () => {
+    for (const deviceToken of ['device-never-registered', 'DEVICE-RAKIB-PHONE']) {
+      // Opened as a stream first: an accepted one would never end as a plain request.
+      const stream = await openStream(server, deviceToken);
+      stream.close();
+      assert.equal(stream.status, 403, deviceToken);
+      const answer = await call(server, 'GET', streamPath(deviceToken));
+      assert.equal(answer.json.status, false);
+      assert.ok(!answer.text.includes(deviceToken), 'the token is not echoed');
+    }
+    assert.equal((await register(tanvir, '1094', 'device-tanvir-laptop')).status, 200);
+    const stream = await openStream(server, 'device-tanvir-laptop');
+    stream.close();
+    assert.equal(stream.status, 200);
+  });
+
+  it(
+    'answers HEAD at once with the stream’s headers and no body',
+    { timeout: 10_000 },
+    async () => {
+      const known = await fetch(server.url + streamPath('device-rakib-phone'), { method: 'HEAD' });
+      assert.equal(known.status, 200);
+      assert.match(known.headers.get('content-type') ?? '', /^text\/event-stream/);
+      assert.equal(await known.text(), '');
+      const unknown = await fetch(server.url + streamPath('device-never-registered'), {
+        method: 'HEAD',
+      });
+      assert.equal(unknown.status, 403);
+    },
+  );
+
+  it('caps the streams of one device and of one client address', async () => {
+    const own = await startServer();
+    const streams: Awaited<ReturnType<typeof openStream>>[] = [];
+    try {
+      const devices: string[] = [];
+      for (const [student, id] of [
+        ['STU-2024-001', 1207],
+        ['STU-2024-002', 1208],
+        ['STU-2023-015', 1094],
+      ] as const) {
+        const session = await login(own, student);
+        for (let i = 0; i < 10; i += 1) {
+          const deviceToken = `cap-${id}-${i}`;
+          const answer = await call(own, 'POST', '/soft/api/update-fcm-token', {
+            token: session,
+            body: { student_id: String(id), fcm_token: deviceToken },
+          });
+          assert.equal(answer.status, 200);
+          devices.push(deviceToken);
+        }
+      }
+      const open = async (deviceToken: string): Promise<number> => {
+        const stream = await openStream(own, deviceToken);
+        if (stream.status === 200) streams.push(stream);
+        else stream.close();
+        return stream.status;
+      };
+      const [first = '', ...others] = devices;
+      for (let i = 0; i < 5; i += 1) assert.equal(await open(first), 200, `stream ${i + 1}`);
+      assert.equal(await open(first), 429, 'a sixth stream of one device');
+      for (let i = 0; i < 15; i += 1) assert.equal(await open(others[i] ?? ''), 200);
+      assert.equal(await open(others[15] ?? ''), 429, 'a 21st stream from one address');
+
+      // A closed stream frees its place.
+      streams.shift()?.close();
+      let status = 429;
+      for (let wait = 0; wait < 100 && status === 429; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        status = await open(others[15] ?? '');
+      }
+      assert.equal(status, 200);
+    } finally {
+      for (const stream of streams) stream.close();
+      await own.close();
+    }
   });
 });
 
