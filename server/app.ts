@@ -12,6 +12,7 @@ import type { FcmSender } from './fcm/fcm_sender';
 import { encodeJson } from './json';
 import { Lockout } from './lockout';
 import { MESSAGES } from './messages';
+import { ProfileAnswers } from './profile_answers';
 import { PushHub } from './push';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -165,6 +166,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     push: new PushHub(options.db, now, options.heartbeatMs),
     fcm: options.fcm ?? null,
     lockout: new Lockout(options.db, now, LOCK_WINDOW_MS),
+    profiles: new ProfileAnswers(options.db),
   };
 
   app.decorateRequest('session', null);

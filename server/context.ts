@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { FcmSender } from './fcm/fcm_sender';
 import type { Lockout } from './lockout';
 import { MESSAGES } from './messages';
+import type { ProfileAnswers } from './profile_answers';
 import type { PushHub } from './push';
 import { safeEqual, sha256 } from './security';
 import { statement } from './statements';
@@ -22,6 +23,7 @@ export type Context = {
   /** Sends to phones as well when the institution's Firebase service account is configured. */
   fcm: FcmSender | null;
   lockout: Lockout;
+  profiles: ProfileAnswers;
 };
 
 const API_PREFIX = /^\/soft(?:[/?]|$)/;

@@ -123,12 +123,24 @@ function rows(write: (row: Row) => string, found: Row[]): string {
   return `${text}]`;
 }
 
+const snapshots = new WeakMap<Db, (studentId: number) => RawJson | null>();
+
 /**
  * The full student record as the login and profile answers carry it, built from the normalised
  * tables and written as JSON text in one pass. Secrets never appear: "pin" is always null and no
- * hash or token is read.
+ * hash or token is read. All its queries read one snapshot, so a commit by another connection
+ * never lands halfway through a record.
  */
 export function loadStudentRecord(db: Db, studentId: number): RawJson | null {
+  let read = snapshots.get(db);
+  if (!read) {
+    read = db.transaction((id: number) => buildRecord(db, id));
+    snapshots.set(db, read);
+  }
+  return read(studentId);
+}
+
+function buildRecord(db: Db, studentId: number): RawJson | null {
   const sql = statementsOf(db);
   const row = sql.student.get(studentId) as Row | undefined;
   if (!row) return null;

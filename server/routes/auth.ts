@@ -16,6 +16,8 @@ const LOGIN_TRIES = 10;
 const PIN_TRIES_PER_ADDRESS = 20;
 const LOGIN_TRIES_PER_ADDRESS = 50;
 const MIN_PASSWORD = 6;
+// What the framework names an answer it encodes itself.
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const password = text(128);
@@ -234,9 +236,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     '/soft/api/student/profile',
     { onRequest: requireSession(ctx) },
     async (request, reply) => {
-      const student = request.session ? loadStudentRecord(db, request.session.studentId) : null;
-      if (!student) return fail(reply, 401, MESSAGES.unauthenticated);
-      return { status: true, message: MESSAGES.profileOk, student };
+      // The bearer check above runs on every request; only the encoded record is reused.
+      const answer = request.session ? ctx.profiles.answer(request.session.studentId) : null;
+      if (!answer) return fail(reply, 401, MESSAGES.unauthenticated);
+      return reply.type(JSON_TYPE).send(answer);
     },
   );
 
