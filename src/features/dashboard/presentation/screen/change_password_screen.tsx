@@ -4,7 +4,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { pop } from '../../../../config/routes/navigation';
+import { popOr } from '../../../../config/routes/navigation';
+import { Paths } from '../../../../config/routes/paths';
 import { palette } from '../../../../core/theme';
 import { useMessageBar } from '../../../../core/ui/message_bar';
 import { secretInputProps } from '../../../../core/ui/secret_input';
@@ -25,6 +26,10 @@ type FieldErrors = { readonly newPassword: string | null; readonly confirmPasswo
 
 const NO_ERRORS: FieldErrors = { newPassword: null, confirmPassword: null };
 
+function leave(): void {
+  popOr(Paths.home);
+}
+
 export function ChangePasswordScreen(): ReactElement {
   const bloc = useOwnedBloc(() => sl.get(DashboardBlock));
   const state = useBlocState(bloc);
@@ -37,12 +42,13 @@ export function ChangePasswordScreen(): ReactElement {
 
   useBlocListener(bloc, (next) => {
     if (next instanceof ChangePasswordSuccess) {
-      // This screen closes at once, so the bar is shown by the screen underneath.
+      // This screen closes at once, so the bar is shown by the screen underneath, or by the
+      // home screen when it was opened directly and has nothing underneath.
       showFlashMessage(
         next.response.message ?? DashboardMessages.changePasswordSucceeded,
         'success',
       );
-      pop();
+      leave();
     } else if (next instanceof ChangePasswordError) {
       messageBar.show(next.message, 'error');
     }
@@ -68,7 +74,7 @@ export function ChangePasswordScreen(): ReactElement {
           testID="back-button"
           icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
           iconColor={palette.white}
-          onPress={pop}
+          onPress={leave}
         />
         <Text style={styles.title}>{DashboardMessages.changePasswordTitle}</Text>
       </View>
