@@ -89,7 +89,7 @@ export function readJsonObjectBody(response: AxiosResponse): JsonObject {
       response.request,
       response,
     );
-    failure.cause = error;
+    if (error instanceof Error) failure.cause = error;
     throw failure;
   }
   if (!isJsonObject(value)) {
