@@ -6,7 +6,7 @@ import { errorText } from '../core/errors';
 import { decodeJson } from '../core/json/decode';
 import { openDialog, type DialogHandle } from '../core/ui/dialog_host';
 import type { ScreenContext } from '../core/ui/screen_context';
-import { isAllowedRemoteUrl } from '../core/url_policy';
+import { encodePackageUrl } from '../core/package_url';
 import { DownloadTaskStatus } from '../platform/downloader/types';
 import { platformServices } from '../platform/platform_services';
 import type { ReceivePort } from '../platform/ports/types';
@@ -127,15 +127,17 @@ export class UpdateService {
    * download. Never fails: every outcome reaches the dialog through one of the callbacks.
    */
   static async _startBackgroundDownload(
-    url: string,
+    packageUrl: string,
     onFailure: (message: string) => void,
     onProgress: (percent: number) => void,
   ): Promise<void> {
     debugLog('📥 Initiating Background Download process...');
     try {
-      // Plain http to another host could hand the student a tampered package.
-      if (!isAllowedRemoteUrl(url)) {
-        debugLog(`❌ Refusing package URL (https, or http to this device only): ${url}`);
+      // Plain http to another host could hand the student a tampered package. A space or a
+      // non-ASCII name is sent encoded, as a browser would.
+      const url = encodePackageUrl(packageUrl);
+      if (url === undefined) {
+        debugLog(`❌ Refusing package URL (https, or http to this device only): ${packageUrl}`);
         onFailure(UpdateMessages.downloadFailed);
         return;
       }
