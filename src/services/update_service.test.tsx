@@ -177,7 +177,10 @@ describe('version check', () => {
 
     await act(() => UpdateService.checkForUpdate(mounted));
 
-    expect(fetchMock.mock.calls).toEqual([[CHECK_URL]]); // no headers of our own
+    // A plain GET with no headers of our own; the only option is the time-out's abort signal.
+    expect(fetchMock.mock.calls.map(([url, init]) => [url, Object.keys(init ?? {})])).toEqual([
+      [CHECK_URL, ['signal']],
+    ]);
     expect(log.lines).toEqual([
       `🔍 Checking for updates from: ${CHECK_URL}`,
       '🌐 Version Check Response Code: 200',
