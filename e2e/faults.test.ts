@@ -170,8 +170,9 @@ describe('backend faults at every call site', () => {
     const session = await openSession(browser);
     t.after(() => session.close());
     const { page } = session;
-    await page.goto(`${proxy.origin}/login`);
     await eachFault(t, session, ['POST', LOGIN], async (fault) => {
+      // A fresh page per fault: the message bar shows one message after another.
+      await page.goto(`${proxy.origin}/login`);
       await byTestId(page, 'login-id').fill(DEMO_STUDENT.studentId);
       await byTestId(page, 'login-password').fill(DEMO_PASSWORD);
       await byTestId(page, 'login-button').click();
@@ -179,12 +180,11 @@ describe('backend faults at every call site', () => {
         await messageBarText(page),
         prefixed('Exception: Error... ', CLIENT_FAILURE[fault]),
       );
-      await byTestId(page, 'message-bar').waitFor({ state: 'detached', timeout: WAIT_MS });
       assert.equal(new URL(page.url()).pathname, '/login');
       assert.equal(await byTestId(page, 'login-id').inputValue(), DEMO_STUDENT.studentId);
       await assertSignedOut(session);
     });
-    // Usable again: the same form signs in once the backend answers.
+    // Usable again: the form the last fault left signs in once the backend answers.
     await byTestId(page, 'login-button').click();
     await byTestId(page, 'home-screen').waitFor();
   });
@@ -193,13 +193,12 @@ describe('backend faults at every call site', () => {
     const session = await openSession(browser);
     t.after(() => session.close());
     const { page } = session;
-    await page.goto(`${proxy.origin}/verify`);
     await eachFault(t, session, ['POST', VERIFY], async (fault) => {
+      await page.goto(`${proxy.origin}/verify`);
       await byTestId(page, 'verify-phone').fill(FIRST_TIME_STUDENT.phone);
       await byTestId(page, 'verify-pin').fill(FIRST_TIME_STUDENT.pin);
       await byTestId(page, 'verify-button').click();
       assert.match(await messageBarText(page), CLIENT_FAILURE[fault]);
-      await byTestId(page, 'message-bar').waitFor({ state: 'detached', timeout: WAIT_MS });
       assert.equal(new URL(page.url()).pathname, '/verify');
       await assertSignedOut(session);
     });
@@ -216,9 +215,10 @@ describe('backend faults at every call site', () => {
     await byTestId(page, 'verify-pin').fill(FIRST_TIME_STUDENT.pin);
     await byTestId(page, 'verify-button').click();
     await byTestId(page, 'set-password-screen').waitFor();
-    await byTestId(page, 'message-bar').waitFor({ state: 'detached', timeout: WAIT_MS });
+    const setPasswordUrl = page.url();
     const password = 'Chosen-Pass-5120';
     await eachFault(t, session, ['POST', SET_PASSWORD], async (fault) => {
+      await page.goto(setPasswordUrl);
       await byTestId(page, 'new-password').fill(password);
       await byTestId(page, 'confirm-password').fill(password);
       await byTestId(page, 'submit-password').click();
@@ -226,7 +226,6 @@ describe('backend faults at every call site', () => {
         await messageBarText(page),
         prefixed('Exception: Error : ', CLIENT_FAILURE[fault]),
       );
-      await byTestId(page, 'message-bar').waitFor({ state: 'detached', timeout: WAIT_MS });
       assert.match(new URL(page.url()).pathname, /^\/set_password\/\d+$/);
       await assertSignedOut(session);
     });
