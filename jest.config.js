@@ -1,7 +1,16 @@
 /** Unit and screen tests of the app; the backend and browser tests run under node:test. */
 const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // The first test of a screen file renders React Native's components for the first time, and
+  // their modules load lazily inside it; on a loaded machine that alone can take seconds.
+  testTimeout: 20000,
   transformIgnorePatterns: [
+    // Already plain CommonJS, and large: babel on a cold cache spent most of the suite's time on
+    // these, once in every worker.
+    '/node_modules/react-native/Libraries/Renderer/implementations/',
+    '/node_modules/expo/virtual/streams\\.js$',
+    '/node_modules/react-native-paper/lib/commonjs/',
+    '/node_modules/@shopify/flash-list/dist/',
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@shopify/flash-list|react-native-mmkv|react-native-nitro-modules|react-native-blob-util|lossless-json))',
   ],
 };

@@ -31,8 +31,8 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
 /** Starts the reference backend with a fresh database, serving the web export built for e2e. */
 export async function startBackend(
   dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-')),
+  port = process.env.E2E_PORT ?? '18080',
 ): Promise<Backend> {
-  const port = process.env.E2E_PORT ?? '18080';
   const origin = `http://127.0.0.1:${port}`;
   // A server left over on the port would answer in place of this one, with another database.
   const stale = await fetch(`${origin}/soft/api/version-check`).then(

@@ -2,12 +2,16 @@ import {
   AxiosError,
   AxiosHeaders,
   create,
+  getAdapter,
+  type AxiosAdapter,
+  type AxiosPromise,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
 import { StorageKeys } from '../config/storage_keys';
+import { Timeouts } from '../config/timeouts';
 import type { KeyValueStore } from '../platform/store/types';
 import { debugLog } from './debug_log';
 import { errorText } from './errors';
@@ -21,7 +25,11 @@ export function isAnswerStatus(status: number | null | undefined): boolean {
  * The one HTTP client of the backend endpoints. Bodies arrive as raw text: the endpoint
  * operations decode JSON themselves, and only for JSON content types.
  */
-export function createHttpClient(store: KeyValueStore, baseUrl: string): AxiosInstance {
+export function createHttpClient(
+  store: KeyValueStore,
+  baseUrl: string,
+  timeoutMs: number = Timeouts.backendCallMs,
+): AxiosInstance {
   const client = create({
     baseURL: baseUrl,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -32,6 +40,7 @@ export function createHttpClient(store: KeyValueStore, baseUrl: string): AxiosIn
     transformResponse: [(data: unknown) => data],
   });
   client.interceptors.request.use((config) => attachBearerToken(store, config));
+  client.interceptors.request.use((config) => limitTime(config, timeoutMs));
   // Axios settles a response without a status as a success and never asks validateStatus.
   client.interceptors.response.use(failWithoutStatus);
   return client;
@@ -67,4 +76,38 @@ function failWithoutStatus(response: AxiosResponse): AxiosResponse {
     response.request,
     response,
   );
+}
+
+/**
+ * Ends a request that has not been answered in full within `timeoutMs` with the client's own
+ * time-out failure, and aborts it. Done around whichever adapter sends the request, so every
+ * way of sending (and every test's fake network) gets the same limit.
+ */
+function limitTime(
+  config: InternalAxiosRequestConfig,
+  timeoutMs: number,
+): InternalAxiosRequestConfig {
+  const send: AxiosAdapter = getAdapter(config.adapter);
+  config.adapter = (request): AxiosPromise =>
+    new Promise((resolve, reject) => {
+      // The abort reaches only the adapter: axios would report an aborted request as canceled.
+      const controller = new AbortController();
+      const timer = setTimeout(() => {
+        reject(
+          new AxiosError(`timeout of ${timeoutMs}ms exceeded`, AxiosError.ECONNABORTED, request),
+        );
+        controller.abort();
+      }, timeoutMs);
+      send({ ...request, signal: controller.signal }).then(
+        (response) => {
+          clearTimeout(timer);
+          resolve(response);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  return config;
 }

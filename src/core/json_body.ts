@@ -1,10 +1,12 @@
 // What the backend endpoint operations share: where a request goes, how its JSON body is
 // written, and how an answer's body becomes a JSON object.
-import { type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import { AxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+
+import { errorText } from './errors';
 
 import { decodeJson } from './json/decode';
 import { encodeJson } from './json/encode';
-import { isJsonObject, jsonObject, type JsonObject } from './json/json_value';
+import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from './json/json_value';
 
 /** An answer that arrived but cannot be read as a JSON object. */
 export class UnexpectedResponseError extends TypeError {
@@ -57,7 +59,8 @@ function describe(value: unknown): string {
 
 /**
  * The body of an answer as a JSON object. Fails with `UnexpectedResponseError` when the body
- * is empty, not declared as JSON, or not an object; malformed JSON fails with `SyntaxError`.
+ * is empty, not declared as JSON, or not an object. A body declared as JSON that does not decode
+ * is a broken answer, as a cut connection is: it fails as the HTTP client's own failure.
  */
 export function readJsonObjectBody(response: AxiosResponse): JsonObject {
   const { status } = response;
@@ -75,7 +78,20 @@ export function readJsonObjectBody(response: AxiosResponse): JsonObject {
       status,
     );
   }
-  const value = decodeJson(data);
+  let value: JsonValue;
+  try {
+    value = decodeJson(data);
+  } catch (error) {
+    const failure = new AxiosError(
+      `Malformed JSON body (status ${status}): ${errorText(error)}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      response.config,
+      response.request,
+      response,
+    );
+    if (error instanceof Error) failure.cause = error;
+    throw failure;
+  }
   if (!isJsonObject(value)) {
     throw new UnexpectedResponseError(
       `Expected a JSON object, got ${describe(value)} (status ${status})`,

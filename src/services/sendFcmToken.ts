@@ -1,6 +1,8 @@
 import { ApiConfig } from '../config/api_config';
+import { Timeouts } from '../config/timeouts';
 import { debugLog } from '../core/debug_log';
 import { errorText } from '../core/errors';
+import { timedFetch } from '../core/timed_fetch';
 import { platformServices } from '../platform/platform_services';
 
 /**
@@ -28,15 +30,23 @@ export async function sendFcmTokenToBackend(
     if (bearerToken) headers.Authorization = `Bearer ${bearerToken}`;
 
     // A plain request with the full URL: the configured client's hook and status rule do not apply.
-    const response = await fetch(`${ApiConfig.backendBaseUrl}/api/update-fcm-token`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ student_id: studentId, fcm_token: deviceToken }),
-    });
-    if (response.status === 200) {
+    const answer = await timedFetch(
+      `${ApiConfig.backendBaseUrl}/api/update-fcm-token`,
+      {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ student_id: studentId, fcm_token: deviceToken }),
+      },
+      Timeouts.backendCallMs,
+      async (response) => ({
+        status: response.status,
+        body: response.status === 200 ? '' : await response.text(),
+      }),
+    );
+    if (answer.status === 200) {
       debugLog('FCM Token সফলভাবে ডাটাবেজে আপডেট হয়েছে!');
     } else {
-      debugLog(`FCM Token আপডেট করতে ব্যর্থ: ${await response.text()}`);
+      debugLog(`FCM Token আপডেট করতে ব্যর্থ: ${answer.body}`);
     }
   } catch (error) {
     debugLog(`FCM API হিট করার সময় সমস্যা: ${errorText(error)}`);

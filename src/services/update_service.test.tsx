@@ -178,7 +178,10 @@ describe('version check', () => {
 
     await act(() => UpdateService.checkForUpdate(mounted));
 
-    expect(fetchMock.mock.calls).toEqual([[CHECK_URL]]); // no headers of our own
+    // A plain GET with no headers of our own; the only option is the time-out's abort signal.
+    expect(fetchMock.mock.calls.map(([url, init]) => [url, Object.keys(init ?? {})])).toEqual([
+      [CHECK_URL, ['signal']],
+    ]);
     expect(log.lines).toEqual([
       `🔍 Checking for updates from: ${CHECK_URL}`,
       '🌐 Version Check Response Code: 200',
@@ -557,18 +560,26 @@ describe('update dialog', () => {
     expect(fakes.permissions.settingsOpened).toBe(0);
   });
 
-  it.each([
-    ['http to another host', 'http://updates.example.org/app.apk', false],
-    ['a scheme other than http(s)', 'ftp://updates.example.org/app.apk', false],
-    ['http to this device', 'http://127.0.0.1:8080/soft/uploads/app.apk', true],
-    ['https anywhere', 'https://updates.example.org/app.apk', true],
-  ])('%s: downloads %s only when allowed', async (_case, url, allowed) => {
+  it.each<[string, string, string | null]>([
+    ['http to another host', 'http://updates.example.org/app.apk', null],
+    ['a scheme other than http(s)', 'ftp://updates.example.org/app.apk', null],
+    ['a backslash in the host', 'https://updates.example.org\\@127.0.0.1/app.apk', null],
+    ['http to this device', 'http://127.0.0.1:8080/soft/uploads/app.apk', 'same'],
+    ['https anywhere', 'https://updates.example.org/app.apk', 'same'],
+    [
+      'a space in the path',
+      'https://updates.example.org/new app.apk',
+      'https://updates.example.org/new%20app.apk',
+    ],
+    ['a non-ASCII host', 'https://bücher.example/app.apk', 'https://xn--bcher-kva.example/app.apk'],
+  ])('%s: downloads %s only when allowed, encoded', async (_case, url, downloaded) => {
     openUpdateDialog(url);
 
     fireEvent.press(screen.getByTestId('update-button'));
 
-    if (allowed) {
-      await waitFor(() => expect(fakes.downloader.requests.map((r) => r.url)).toEqual([url]));
+    if (downloaded !== null) {
+      const expected = downloaded === 'same' ? url : downloaded;
+      await waitFor(() => expect(fakes.downloader.requests.map((r) => r.url)).toEqual([expected]));
     } else {
       await expectIdleWith(Say.downloadFailed, palette.red);
       expect(fakes.downloader.requests).toEqual([]);

@@ -1,12 +1,14 @@
 import { createElement } from 'react';
 
 import { ApiConfig } from '../config/api_config';
+import { Timeouts } from '../config/timeouts';
 import { debugLog } from '../core/debug_log';
 import { errorText } from '../core/errors';
 import { decodeJson } from '../core/json/decode';
+import { timedFetch } from '../core/timed_fetch';
 import { openDialog, type DialogHandle } from '../core/ui/dialog_host';
 import type { ScreenContext } from '../core/ui/screen_context';
-import { isAllowedRemoteUrl } from '../core/url_policy';
+import { encodePackageUrl } from '../core/package_url';
 import { DownloadTaskStatus } from '../platform/downloader/types';
 import { platformServices } from '../platform/platform_services';
 import type { ReceivePort } from '../platform/ports/types';
@@ -21,7 +23,6 @@ export const downloaderPortName = 'downloader_send_port';
 
 export const PACKAGE_FILE_NAME = 'update_app.apk';
 const PROGRESS_STEP_PERCENT = 10;
-const DOWNLOAD_TIMEOUT_MS = 15000;
 
 const STATUS_NAMES = new Map<number, string>(
   Object.entries(DownloadTaskStatus).map(([name, code]) => [code, name]),
@@ -62,14 +63,21 @@ export class UpdateService {
     const url = `${ApiConfig.backendBaseUrl}/api/version-check`;
     try {
       debugLog(`🔍 Checking for updates from: ${url}`);
-      const response = await fetch(url);
-      debugLog(`🌐 Version Check Response Code: ${response.status}`);
-      const body = decodeBody(
-        new Uint8Array(await response.arrayBuffer()),
-        response.headers.get('content-type'),
+      const { status, body } = await timedFetch(
+        url,
+        {},
+        Timeouts.backendCallMs,
+        async (response) => {
+          debugLog(`🌐 Version Check Response Code: ${response.status}`);
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          return {
+            status: response.status,
+            body: decodeBody(bytes, response.headers.get('content-type')),
+          };
+        },
       );
       debugLog(`📄 Version Check Response Body: ${body}`);
-      if (response.status !== 200) return;
+      if (status !== 200) return;
 
       const release = readRelease(decodeJson(body));
       const apkUrl = finalPackageUrl(release.apkUrl, ApiConfig.backendBaseUrl);
@@ -129,15 +137,17 @@ export class UpdateService {
    * download. Never fails: every outcome reaches the dialog through one of the callbacks.
    */
   static async _startBackgroundDownload(
-    url: string,
+    packageUrl: string,
     onFailure: (message: string) => void,
     onProgress: (percent: number) => void,
   ): Promise<void> {
     debugLog('📥 Initiating Background Download process...');
     try {
-      // Plain http to another host could hand the student a tampered package.
-      if (!isAllowedRemoteUrl(url)) {
-        debugLog(`❌ Refusing package URL (https, or http to this device only): ${url}`);
+      // Plain http to another host could hand the student a tampered package. A space or a
+      // non-ASCII name is sent encoded, as a browser would.
+      const url = encodePackageUrl(packageUrl);
+      if (url === undefined) {
+        debugLog(`❌ Refusing package URL (https, or http to this device only): ${packageUrl}`);
         onFailure(UpdateMessages.downloadFailed);
         return;
       }
@@ -179,7 +189,7 @@ export class UpdateService {
         saveInPublicStorage: false,
         requiresStorageNotLow: true,
         allowCellular: true,
-        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+        timeoutMs: Timeouts.downloadMs,
       });
       debugLog(`🆔 Enqueued Task ID: ${taskId}`);
       if (!taskId) {

@@ -20,6 +20,12 @@ export function pop(): void {
   if (router.canGoBack()) router.back();
 }
 
+/** Back to the screen underneath; to `fallback` when there is none (opened directly, reloaded). */
+export function popOr(fallback: Href): void {
+  if (router.canGoBack()) router.back();
+  else go(fallback);
+}
+
 /** Goes to /home, handing `student` to the home screen. */
 export function goHome(student: Student | undefined): void {
   handedOverStudent = student;

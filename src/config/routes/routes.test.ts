@@ -1,5 +1,5 @@
 import { MemoryStore } from '../../platform/store/memory_store';
-import { guardRedirect, isSignedIn, pathForRoute, resolveLocation } from './routes';
+import { guardRedirect, isPublicPath, isSignedIn, pathForRoute, resolveLocation } from './routes';
 
 describe('access guard', () => {
   it.each<[string, boolean, string | null]>([
@@ -12,7 +12,21 @@ describe('access guard', () => {
     ['/verify', false, null],
     ['/verify/extra', false, '/login'],
     ['/set_password/42', false, null],
-    ['/set_passwordXYZ', false, null],
+    ['/set_passwordXYZ', false, '/login'],
+    ['/set_password', false, '/login'],
+    ['/set_password/42/extra', false, '/login'],
+    ['/nothing', false, '/login'],
+    ['/nothing?x=1', false, '/login'],
+    ['/login/extra', false, '/login'],
+    ['/_sitemap', false, '/login'],
+    ['/+not-found', false, '/login'],
+    ['/nothing', true, '/home'],
+    ['/nothing?x=1', true, '/home'],
+    ['/login/extra', true, '/home'],
+    ['/home/extra', true, '/home'],
+    ['/_sitemap', true, '/home'],
+    ['/+not-found', true, '/home'],
+    ['/', true, null],
     ['/login', true, '/home'],
     ['/verify', true, '/home'],
     ['/login?x=1', true, '/home'],
@@ -22,6 +36,13 @@ describe('access guard', () => {
   ])('%s (signed in: %s) goes to %s', (location, signedIn, expected) => {
     expect(guardRedirect(location, signedIn)).toBe(expected);
   });
+
+  it.each(['/set_password', '/set_password/42', '/set_passwordXYZ'])(
+    'counts %s as public: the test is a prefix test',
+    (path) => {
+      expect(isPublicPath(path)).toBe(true);
+    },
+  );
 
   it('never chains a redirect', () => {
     expect(resolveLocation('/change_password', false)).toBe('/login');

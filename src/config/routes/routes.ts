@@ -13,6 +13,13 @@ export function isPublicPath(path: string): boolean {
   return path === '/login' || path === '/verify' || path.startsWith('/set_password');
 }
 
+// The locations the route table has a screen for; "/" opens /home.
+const SCREEN_PATHS = /^\/(login|home|verify|change_password|set_password\/[^/]+)?$/;
+
+export function hasScreen(path: string): boolean {
+  return SCREEN_PATHS.test(path);
+}
+
 /** Signed in means a non-empty bearer token in the store's memory copy. */
 export function isSignedIn(store: KeyValueStore): boolean {
   const token = store.getString(StorageKeys.authToken);
@@ -22,6 +29,9 @@ export function isSignedIn(store: KeyValueStore): boolean {
 /** Where a navigation to `location` is sent instead, or null to let it proceed. */
 export function guardRedirect(location: string, signedIn: boolean): string | null {
   const path = pathOf(location);
+  // A location without a screen would show the router's own page; it leads where a student
+  // in that state belongs.
+  if (!hasScreen(path)) return signedIn ? '/home' : '/login';
   if (!signedIn && !isPublicPath(path)) return '/login';
   if (signedIn && (path === '/login' || path === '/verify')) return '/home';
   return null;

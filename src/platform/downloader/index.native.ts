@@ -39,9 +39,10 @@ class DownloadManagerDownloader implements BackgroundDownloader {
     const taskId = `dm-${Date.now().toString(36)}-${taskCounter}`;
     if (request.saveInPublicStorage) throw new Error('Only app-private downloads are supported');
     const path = `${request.savedDir}/${request.fileName}`;
-    // DownloadManager keeps its own connection time-outs and retries, allows metered networks,
-    // stores privately unless told otherwise and cannot wait for storage: timeoutMs,
-    // allowCellular, saveInPublicStorage and requiresStorageNotLow have nothing to set here.
+    // DownloadManager allows metered networks, stores privately unless told otherwise and
+    // cannot wait for storage: allowCellular, saveInPublicStorage and requiresStorageNotLow have
+    // nothing to set here. It also retries a stalled download for as long as it likes, so the
+    // stall limit (timeoutMs without a byte) is kept here.
     const task = ReactNativeBlobUtil.config({
       addAndroidDownloads: {
         useDownloadManager: true,
@@ -55,17 +56,39 @@ class DownloadManagerDownloader implements BackgroundDownloader {
     }).fetch('GET', request.url, request.headers);
 
     let reported = 0;
-    task.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
-      const percent = nextStep(Number(received), Number(total), this.step, reported);
-      if (percent === null) return;
+    let received = 0;
+    let settled = false;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (status: number, progress: number): void => {
+      clearTimeout(stallTimer);
+      if (settled) return;
+      settled = true;
+      this.report(taskId, status, progress);
+    };
+    const watchForStall = (): void => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        if (this.debug) debugLog(`DownloadManager task ${taskId} stalled; cancelling it`);
+        settle(DownloadTaskStatus.failed, reported);
+        task.cancel();
+      }, request.timeoutMs);
+    };
+    watchForStall();
+    task.progress({ interval: PROGRESS_INTERVAL_MS }, (receivedNow, total) => {
+      if (Number(receivedNow) > received) {
+        received = Number(receivedNow);
+        watchForStall();
+      }
+      const percent = nextStep(Number(receivedNow), Number(total), this.step, reported);
+      if (percent === null || settled) return;
       reported = percent;
       this.report(taskId, DownloadTaskStatus.running, percent);
     });
     task.then(
-      () => this.report(taskId, DownloadTaskStatus.complete, 100),
+      () => settle(DownloadTaskStatus.complete, 100),
       (error: unknown) => {
         if (this.debug) debugLog(`DownloadManager task ${taskId} failed: ${errorText(error)}`);
-        this.report(taskId, DownloadTaskStatus.failed, reported);
+        settle(DownloadTaskStatus.failed, reported);
       },
     );
     this.report(taskId, DownloadTaskStatus.enqueued, 0);

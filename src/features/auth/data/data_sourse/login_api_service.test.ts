@@ -167,8 +167,21 @@ describe('_LoginApiService', () => {
     expect(String(error)).toMatch(message);
   });
 
+  it.each(['{"status":tru', '{"status":true}}', '<html>'])(
+    'fails a malformed JSON body %p as the client does a broken answer',
+    async (body) => {
+      const { backend, api } = setUp();
+      backend.on('POST', '/api/student/login', { status: 200, body });
+      const error = await failureOf(api.hitLoginApi(new LoginRequest({})));
+      expect(isAxiosError(error)).toBe(true);
+      expect(error).toMatchObject({ code: 'ERR_BAD_RESPONSE', response: { status: 200 } });
+      expect(String(error)).toMatch(
+        /^AxiosError: Malformed JSON body \(status 200\): SyntaxError: /,
+      );
+    },
+  );
+
   it.each<[string, string, new (...args: never[]) => Error]>([
-    ['malformed JSON', '{"status":tru', SyntaxError],
     ['a "status" that is a string', '{"status":"true"}', TypeError],
   ])('passes on the parse failure for %s', async (_what, body, errorClass) => {
     const { backend, api } = setUp();

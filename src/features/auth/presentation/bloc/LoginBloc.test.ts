@@ -1,3 +1,4 @@
+import { ApiConfig } from '../../../../config/api_config';
 import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
 import { sampleLoginResponseJson } from '../../../../../test/fixtures/student_record';
 import { captureDebugLog } from '../../../../core/debug_log';
@@ -337,5 +338,56 @@ describe('set password', () => {
     arrange();
 
     expect(await setPassword()).toEqual(['SetPassLoadingState', `SetPassErrorState: ${error}`]);
+  });
+});
+
+describe('a body that is not valid JSON under a JSON content type', () => {
+  // Each flow words it as it words every other failure of the HTTP client.
+  it.each([
+    {
+      flow: 'login',
+      path: LOGIN,
+      event: new LoginSubmit('2023001', 'secret'),
+      shown:
+        /^LoginErrorState: Exception: Error\.\.\. AxiosError: Malformed JSON body \(status 200\): SyntaxError: /,
+    },
+    {
+      flow: 'verification',
+      path: VERIFY,
+      event: new UserPinVerifyEvent('01711000000', '4321'),
+      shown: /^UserVerifyErrorState: AxiosError: Malformed JSON body \(status 200\): SyntaxError: /,
+    },
+    {
+      flow: 'set password',
+      path: SET_PASSWORD,
+      event: new SetStPasswordSubmit('42', 'n3w pass', 'n3w pass'),
+      shown:
+        /^SetPassErrorState: Exception: Error : AxiosError: Malformed JSON body \(status 200\): SyntaxError: /,
+    },
+  ])('$flow: a failure of the client', async ({ path, event, shown }) => {
+    answer(path, 200, '{"status":true,"message":');
+    const bloc = sl.get(LoginBloc);
+    const states = recordStates(bloc);
+
+    bloc.add(event);
+    await until(() => states.length === 2);
+
+    expect(label(states[1] as LoginState)).toMatch(shown);
+    expect(env.store.getString('auth_token')).toBeUndefined();
+  });
+
+  it('verification logs the answer as it does for other client failures', async () => {
+    answer(VERIFY, 200, '{"status":');
+    const bloc = sl.get(LoginBloc);
+    const states = recordStates(bloc);
+
+    bloc.add(new UserPinVerifyEvent('01711000000', '4321'));
+    await until(() => states.length === 2);
+
+    expect(log.lines).toEqual([
+      `Verify request URL: ${ApiConfig.backendBaseUrl}${VERIFY}`,
+      'Verify response status: 200',
+      'Verify response body: {"status":',
+    ]);
   });
 });

@@ -58,17 +58,24 @@ describe('VerifyUserScreen', () => {
   });
 
   it.each([
-    { name: 'with a message', body: '{"status":true,"message":"Verified"}', shown: 'Verified' },
-    { name: 'without a message', body: '{"status":true}', shown: 'ভেরিফিকেশন ব্যর্থ হয়েছে' },
-  ])('an acceptance without a student number $name stays here', async ({ body, shown }) => {
-    env.backend.on('POST', VERIFY, { status: 200, body });
-    renderScreen(<VerifyUserScreen />);
+    { name: 'with a success-sounding message', body: '{"status":true,"message":"Verified"}' },
+    { name: 'with student_id null', body: '{"status":true,"message":"OK","student_id":null}' },
+    { name: 'without a message', body: '{"status":true}' },
+  ])(
+    'an acceptance without a student number $name stays here and says it failed',
+    async ({ body }) => {
+      env.backend.on('POST', VERIFY, { status: 200, body });
+      renderScreen(<VerifyUserScreen />);
 
-    fillAndSubmit('01711000000', '1234');
+      fillAndSubmit('01711000000', '1234');
 
-    expect(await screen.findByText(shown)).toBeTruthy();
-    expect(push).not.toHaveBeenCalled();
-  });
+      expect(await screen.findByTestId('message-bar')).toHaveTextContent(
+        'ভেরিফিকেশন ব্যর্থ হয়েছে',
+      );
+      expect(screen.queryByText('Verified')).toBeNull();
+      expect(push).not.toHaveBeenCalled();
+    },
+  );
 
   it('only the button is disabled while verifying', async () => {
     const held = heldAnswer();

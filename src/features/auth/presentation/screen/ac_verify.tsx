@@ -33,10 +33,11 @@ export function VerifyUserScreen(): ReactElement {
 
   useBlocListener(bloc, (published) => {
     if (published instanceof UserVerifySuccessState) {
-      const { studentId, message } = published.response;
-      // The set-password route needs the number; an acceptance without one cannot go on.
+      const { studentId } = published.response;
+      // The set-password route needs the number; an acceptance without one cannot go on. The
+      // server's message may well read as a success, so the bar says plainly that it failed.
       if (studentId == null) {
-        messageBar.show(message ?? AuthMessages.verifyFailed, 'error');
+        messageBar.show(AuthMessages.verifyFailed, 'error');
         return;
       }
       // The set-password screen covers this one at once, so it shows the message.

@@ -3,7 +3,7 @@ import React, { type ReactElement } from 'react';
 
 import type { FakeAnswer } from '../../../../../test/fixtures/fake_http';
 import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
-import { pop } from '../../../../config/routes/navigation';
+import { popOr } from '../../../../config/routes/navigation';
 import { captureDebugLog } from '../../../../core/debug_log';
 import { palette } from '../../../../core/theme';
 import type { MessageBarStyle } from '../../../../core/ui/message_bar';
@@ -80,7 +80,7 @@ describe('ChangePasswordScreen', () => {
     ]);
 
     answer.resolve({ status: 200, body: { status: true } });
-    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(popOr).toHaveBeenCalledWith('/home'));
     expect(flashed).toHaveBeenCalledWith('পাসওয়ার্ড সফলভাবে পরিবর্তন করা হয়েছে!', 'success');
     // The student stays signed in, and the new password is never logged.
     expect(store.getString('auth_token')).toBe('tok');
@@ -112,7 +112,7 @@ describe('ChangePasswordScreen', () => {
       const bar = await screen.findByTestId('message-bar');
       expect(bar).toHaveTextContent(message);
       expect(bar).toHaveStyle({ backgroundColor: palette.redAccent });
-      expect(pop).not.toHaveBeenCalled();
+      expect(popOr).not.toHaveBeenCalled();
       expect(flashed).not.toHaveBeenCalled();
       expect(screen.getByTestId('new-password').props.value).toBe('secret1');
       expect(screen.getByTestId('confirm-password').props.value).toBe('secret1');
@@ -142,7 +142,7 @@ describe('ChangePasswordScreen', () => {
     await renderChangePassword();
     expect(screen.getByText('পাসওয়ার্ড পরিবর্তন')).toBeTruthy();
     fireEvent.press(screen.getByTestId('back-button'));
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(popOr).toHaveBeenCalledWith('/home');
   });
 
   it('names its controls for a screen reader and sends once with the action key of the confirmation', async () => {
@@ -170,6 +170,6 @@ describe('ChangePasswordScreen', () => {
     expect(backend.requests).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'পিছনে যান' }));
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(popOr).toHaveBeenCalledWith('/home');
   });
 });

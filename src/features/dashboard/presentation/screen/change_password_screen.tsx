@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { pop } from '../../../../config/routes/navigation';
+import { popOr } from '../../../../config/routes/navigation';
+import { Paths } from '../../../../config/routes/paths';
 import { colors, fontSizes, sizes, spacing } from '../../../../core/theme';
 import { AccessibleNames } from '../../../../core/ui/accessible_names';
 import type { FieldHandle } from '../../../../core/ui/form_field';
@@ -28,6 +29,10 @@ type FieldErrors = { readonly newPassword: string | null; readonly confirmPasswo
 
 const NO_ERRORS: FieldErrors = { newPassword: null, confirmPassword: null };
 
+function leave(): void {
+  popOr(Paths.home);
+}
+
 export function ChangePasswordScreen(): ReactElement {
   const bloc = useOwnedBloc(() => sl.get(DashboardBlock));
   const state = useBlocState(bloc);
@@ -39,12 +44,13 @@ export function ChangePasswordScreen(): ReactElement {
 
   useBlocListener(bloc, (next) => {
     if (next instanceof ChangePasswordSuccess) {
-      // This screen closes at once, so the bar is shown by the screen underneath.
+      // This screen closes at once, so the bar is shown by the screen underneath, or by the
+      // home screen when it was opened directly and has nothing underneath.
       showFlashMessage(
         next.response.message ?? DashboardMessages.changePasswordSucceeded,
         'success',
       );
-      pop();
+      leave();
     } else if (next instanceof ChangePasswordError) {
       messageBar.show(next.message, 'error');
     }
@@ -71,7 +77,7 @@ export function ChangePasswordScreen(): ReactElement {
           icon="arrow-back"
           label={AccessibleNames.back}
           color={colors.dark.text}
-          onPress={pop}
+          onPress={leave}
         />
         <Text role="heading" style={styles.title}>
           {DashboardMessages.changePasswordTitle}
