@@ -10,6 +10,7 @@ jest.mock('react-native-blob-util', () => ({ __esModule: true, default: { config
 type FakeTask = {
   progress: jest.Mock;
   then: jest.Mock;
+  cancel: jest.Mock;
   emitProgress(received: number, total: number): void;
   finish(): void;
   fail(error: Error): void;
@@ -27,6 +28,7 @@ function fakeTask(): FakeTask {
       onDone = done;
       onError = failed;
     }),
+    cancel: jest.fn(),
     emitProgress: (received, total) => onProgress(received, total),
     finish: () => onDone(),
     fail: (error) => onError(error),
@@ -50,7 +52,9 @@ let task: FakeTask;
 let fetch: jest.Mock;
 let reports: [string, number, number][];
 
+// The downloader watches every task for a stall; no test here waits for one.
 beforeEach(async () => {
+  jest.useFakeTimers();
   task = fakeTask();
   fetch = jest.fn(() => task);
   jest.mocked(ReactNativeBlobUtil.config).mockReturnValue({ fetch } as never);
@@ -58,6 +62,8 @@ beforeEach(async () => {
   await downloader.initialize({ debug: false, ignoreSsl: false });
   downloader.registerCallback((id, status, progress) => reports.push([id, status, progress]), 10);
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('DownloadManager downloader', () => {
   it('queues the package with DownloadManager and reports progress in steps, then completion', async () => {
