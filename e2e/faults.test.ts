@@ -33,7 +33,6 @@ const CHANGE_PASSWORD = '/soft/api/student/change-password';
 const DEVICE_TOKEN = '/soft/api/update-fcm-token';
 const VERSION_CHECK = '/soft/api/version-check';
 const DOWNLOAD_FAILED = 'ডাউনলোড ব্যর্থ হয়েছে! ইন্টারনেট বা URL চেক করুন।';
-const DOWNLOAD_DONE = 'ডাউনলোড হচ্ছে... 100';
 
 /** How the configured HTTP client words each fault. */
 const CLIENT_FAILURE: Record<Fault, RegExp> = {
@@ -355,17 +354,13 @@ describe('backend faults at every call site', () => {
     const session = await openSession(browser);
     t.after(() => session.close());
     const { page } = session;
+    const handedOver: string[] = [];
+    page.on('download', (download) => handedOver.push(download.suggestedFilename()));
     await page.goto(`${proxy.origin}/login`);
     await byTestId(page, 'update-button').waitFor({ timeout: WAIT_MS });
     await eachFault(t, session, ['GET', `/soft/${apkUrl}`], async (fault) => {
-      if (fault === 'not JSON') {
-        // The app does not look inside the package; what the server sent is handed over.
-        const received = page.waitForEvent('download', { timeout: WAIT_MS });
-        await byTestId(page, 'update-button').click();
-        await received;
-        await byTestId(page, 'update-progress-text').getByText(DOWNLOAD_DONE).waitFor();
-        return;
-      }
+      // The release carries the package's hash, so a body that is not the package is refused
+      // like every other fault, and nothing reaches the installer.
       await byTestId(page, 'update-button').click();
       await byTestId(page, 'update-status')
         .getByText(DOWNLOAD_FAILED)
@@ -373,5 +368,6 @@ describe('backend faults at every call site', () => {
       // The button is back for another try.
       await byTestId(page, 'update-button').waitFor();
     });
+    assert.deepEqual(handedOver, []);
   });
 });
