@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, {
+  memo,
   useCallback,
   useEffect,
   useRef,
@@ -45,6 +46,7 @@ import { PaymentTab } from './payment_tab';
 import { ProfileTab } from './profile_tab';
 import type { DataTabProps } from './pull_to_refresh';
 import { StatementTab } from './statement_tab';
+import { TabShownContext } from './tab_shown';
 
 // The tabs that show the record; `name` makes their test IDs and their identity keys.
 const DATA_TABS: readonly { index: number; name: string; Tab: ComponentType<DataTabProps> }[] = [
@@ -54,8 +56,39 @@ const DATA_TABS: readonly { index: number; name: string; Tab: ComponentType<Data
   { index: TabIndex.payment, name: 'payment', Tab: PaymentTab },
 ];
 
-/** The shown record and the suffix of the data tabs' identity keys change together. */
-type Session = { readonly student: Student | undefined; readonly refreshKey: string };
+/**
+ * The shown record and the suffix of the data tabs' identity keys change together, and so does
+ * the set of tabs shown since: a new record is built into a hidden tab only once it is shown.
+ */
+type Session = {
+  readonly student: Student | undefined;
+  readonly refreshKey: string;
+  readonly shownTabs: ReadonlySet<number>;
+};
+
+function withShownTab(session: Session, index: number): Session {
+  if (session.shownTabs.has(index)) return session;
+  return { ...session, shownTabs: new Set(session.shownTabs).add(index) };
+}
+
+type DataTabBodyProps = DataTabProps & { Tab: ComponentType<DataTabProps>; shown: boolean };
+
+// Memoised, so a redraw of the home screen (an inbox change, the selected tab) leaves the tabs
+// alone unless what they show changed.
+const DataTabBody = memo(function DataTabBody({
+  Tab,
+  shown,
+  student,
+  onRefresh,
+}: DataTabBodyProps): ReactElement {
+  return (
+    <TabShownContext.Provider value={shown}>
+      <Tab student={student} onRefresh={onRefresh} />
+    </TabShownContext.Provider>
+  );
+});
+
+const MemoOthersTab = memo(OthersTab);
 
 /** Milliseconds since the epoch, always later than `previous` so two fetches never share a key. */
 function nextRefreshKey(previous?: string): string {
@@ -91,10 +124,13 @@ export function HomeScreen(): ReactElement {
   const [session, setSession] = useState<Session>(() => ({
     student: start.student,
     refreshKey: nextRefreshKey(),
+    shownTabs: new Set([TabIndex.profile]),
   }));
   const [isLoading, setIsLoading] = useState(start.handedOver !== undefined);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState<number>(TabIndex.profile);
+  // Read when a fetched record arrives, to know which tab is on screen at that moment.
+  const selectedRef = useRef<number>(TabIndex.profile);
   const [notifications, setNotifications] = useState<StoredEntry[]>([]);
   const [unreadCount, setUnreadCount] = useState(0);
   const [inboxOpen, setInboxOpen] = useState(false);
@@ -113,7 +149,11 @@ export function HomeScreen(): ReactElement {
       if (response.status !== true || !fresh) return;
       await store.setString(StorageKeys.studentData, encodeStudent(fresh));
       if (!context.mounted) return;
-      setSession((s) => ({ student: fresh, refreshKey: nextRefreshKey(s.refreshKey) }));
+      setSession((s) => ({
+        student: fresh,
+        refreshKey: nextRefreshKey(s.refreshKey),
+        shownTabs: new Set([selectedRef.current]),
+      }));
     } catch (error) {
       debugLog(`Profile API Fetch Error: ${errorText(error)}`);
     }
@@ -242,9 +282,14 @@ export function HomeScreen(): ReactElement {
     );
   }
 
-  const { student, refreshKey } = session;
+  const { student, refreshKey, shownTabs } = session;
   const badge = badgeText(unreadCount);
   const refresh = (): void => void _handleRefresh();
+  const selectTab = (index: number): void => {
+    selectedRef.current = index;
+    setSelectedIndex(index);
+    setSession((s) => withShownTab(s, index));
+  };
 
   const _buildNavItem = (
     icon: MaterialIconName,
@@ -260,7 +305,7 @@ export function HomeScreen(): ReactElement {
         accessibilityRole="tab"
         accessibilityState={{ selected }}
         style={styles.navItem}
-        onPress={() => setSelectedIndex(index)}
+        onPress={() => selectTab(index)}
       >
         <MaterialIcons name={icon} size={selected ? 24 : 20} color={color} />
         <Text style={[styles.navLabel, { color, fontWeight: selected ? 'bold' : 'normal' }]}>
@@ -270,7 +315,7 @@ export function HomeScreen(): ReactElement {
     );
   };
 
-  // All five bodies stay built, so each keeps its scroll position; only the selected one shows.
+  // All five bodies stay mounted, so each keeps its scroll position; only the selected one shows.
   const tabBody = (index: number, name: string, body: ReactElement): ReactElement => (
     <View
       key={name}
@@ -327,10 +372,16 @@ export function HomeScreen(): ReactElement {
           tabBody(
             index,
             name,
-            <Tab key={`${name}_${refreshKey}`} student={student} onRefresh={_handleRefresh} />,
+            <DataTabBody
+              key={`${name}_${refreshKey}`}
+              Tab={Tab}
+              shown={shownTabs.has(index)}
+              student={student}
+              onRefresh={_handleRefresh}
+            />,
           ),
         )}
-        {tabBody(TabIndex.others, 'others', <OthersTab />)}
+        {tabBody(TabIndex.others, 'others', <MemoOthersTab />)}
 
         {isRefreshing ? (
           <View testID="reload-overlay" style={styles.overlay}>
@@ -354,7 +405,7 @@ export function HomeScreen(): ReactElement {
             testID="home-button"
             accessibilityRole="button"
             accessibilityState={{ selected: selectedIndex === TabIndex.profile }}
-            onPress={() => setSelectedIndex(TabIndex.profile)}
+            onPress={() => selectTab(TabIndex.profile)}
             style={[
               styles.homeButton,
               {
