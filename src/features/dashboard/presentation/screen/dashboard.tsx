@@ -3,6 +3,7 @@ import React, {
   memo,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -46,7 +47,7 @@ import { PaymentTab } from './payment_tab';
 import { ProfileTab } from './profile_tab';
 import type { DataTabProps } from './pull_to_refresh';
 import { StatementTab } from './statement_tab';
-import { TabShownContext } from './tab_shown';
+import { TabStateContext } from './tab_shown';
 
 // The tabs that show the record; `name` makes their test IDs and their identity keys.
 const DATA_TABS: readonly { index: number; name: string; Tab: ComponentType<DataTabProps> }[] = [
@@ -71,20 +72,26 @@ function withShownTab(session: Session, index: number): Session {
   return { ...session, shownTabs: new Set(session.shownTabs).add(index) };
 }
 
-type DataTabBodyProps = DataTabProps & { Tab: ComponentType<DataTabProps>; shown: boolean };
+type DataTabBodyProps = DataTabProps & {
+  Tab: ComponentType<DataTabProps>;
+  shown: boolean;
+  visible: boolean;
+};
 
 // Memoised, so a redraw of the home screen (an inbox change, the selected tab) leaves the tabs
 // alone unless what they show changed.
 const DataTabBody = memo(function DataTabBody({
   Tab,
   shown,
+  visible,
   student,
   onRefresh,
 }: DataTabBodyProps): ReactElement {
+  const state = useMemo(() => ({ shown, visible }), [shown, visible]);
   return (
-    <TabShownContext.Provider value={shown}>
+    <TabStateContext.Provider value={state}>
       <Tab student={student} onRefresh={onRefresh} />
-    </TabShownContext.Provider>
+    </TabStateContext.Provider>
   );
 });
 
@@ -376,6 +383,7 @@ export function HomeScreen(): ReactElement {
               key={`${name}_${refreshKey}`}
               Tab={Tab}
               shown={shownTabs.has(index)}
+              visible={selectedIndex === index}
               student={student}
               onRefresh={_handleRefresh}
             />,

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
 import React, { memo, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { paymentTotal } from './fees_figures';
 import { usePullToRefresh, type DataTabProps } from './pull_to_refresh';
+import { TabList } from './tab_list';
 import { useTabShown } from './tab_shown';
 
 const TAKA = '৳';
@@ -27,7 +27,7 @@ export function PaymentTab({ student, onRefresh }: DataTabProps): ReactElement {
   }
   if (!shown) return <View style={styles.scroll} />;
   return (
-    <FlashList
+    <TabList
       style={styles.scroll}
       data={invoices}
       keyExtractor={invoiceKey}

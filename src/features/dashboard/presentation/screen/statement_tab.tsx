@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import React, { memo, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { usePullToRefresh, type DataTabProps } from './pull_to_refresh';
 import { statementRows, type StatementRow } from './statement_rows';
+import { TabList } from './tab_list';
 import { useTabShown } from './tab_shown';
 
 export function StatementTab({ student, onRefresh }: DataTabProps): ReactElement {
@@ -30,7 +30,7 @@ export function StatementTab({ student, onRefresh }: DataTabProps): ReactElement
         <Text style={[styles.heading, styles.amountColumn, styles.right]}>Payment</Text>
         <Text style={[styles.heading, styles.amountColumn, styles.right]}>Balance</Text>
       </View>
-      <FlashList
+      <TabList
         data={rows}
         keyExtractor={(row) => String(row.number)}
         renderItem={renderLine}

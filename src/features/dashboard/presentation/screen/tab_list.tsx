@@ -1,0 +1,33 @@
+import { FlashList, type FlashListProps } from '@shopify/flash-list';
+import React, { useCallback, useRef, type ReactElement } from 'react';
+import { StyleSheet, View, type ViewToken } from 'react-native';
+
+import { useTabVisible } from './tab_shown';
+
+/**
+ * A tab's virtualised list. A hidden tab has no size, and a list laid out in no room builds
+ * every row; so the list is put away while its tab is hidden and comes back at the row that was
+ * first on screen.
+ */
+export function TabList<T>(props: FlashListProps<T>): ReactElement {
+  const visible = useTabVisible();
+  const firstRow = useRef(0);
+  const remember = useCallback(({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
+    const index = viewableItems[0]?.index;
+    if (index !== undefined && index !== null) firstRow.current = index;
+  }, []);
+  if (!visible) return <View style={styles.fill} />;
+  return (
+    <FlashList
+      {...props}
+      initialScrollIndex={firstRow.current > 0 ? firstRow.current : undefined}
+      onViewableItemsChanged={remember}
+      viewabilityConfig={FIRST_ROW_ON_SCREEN}
+    />
+  );
+}
+
+// At once, so a switch right after a scroll still finds the row.
+const FIRST_ROW_ON_SCREEN = { minimumViewTime: 0, itemVisiblePercentThreshold: 1 };
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
