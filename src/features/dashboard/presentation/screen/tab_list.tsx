@@ -1,5 +1,5 @@
 import { FlashList, type FlashListProps } from '@shopify/flash-list';
-import React, { useCallback, useRef, type ReactElement } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type ViewToken } from 'react-native';
 
 import { useTabVisible } from './tab_shown';
@@ -11,16 +11,31 @@ import { useTabVisible } from './tab_shown';
  */
 export function TabList<T>(props: FlashListProps<T>): ReactElement {
   const visible = useTabVisible();
-  const firstRow = useRef(0);
+  const [startRow, setStartRow] = useState(0);
+  if (!visible) return <View style={styles.fill} />;
+  return <ShownList {...props} startRow={startRow} onLeave={setStartRow} />;
+}
+
+type ShownListProps<T> = FlashListProps<T> & {
+  startRow: number;
+  onLeave: (firstRow: number) => void;
+};
+
+function ShownList<T>({ startRow, onLeave, ...props }: ShownListProps<T>): ReactElement {
+  // Kept up to date while scrolling without a redraw; handed back when the list is put away.
+  const place = useRef({ firstRow: startRow });
+  useEffect(() => {
+    const current = place.current;
+    return () => onLeave(current.firstRow);
+  }, [onLeave]);
   const remember = useCallback(({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
     const index = viewableItems[0]?.index;
-    if (index !== undefined && index !== null) firstRow.current = index;
+    if (index !== undefined && index !== null) place.current.firstRow = index;
   }, []);
-  if (!visible) return <View style={styles.fill} />;
   return (
     <FlashList
       {...props}
-      initialScrollIndex={firstRow.current > 0 ? firstRow.current : undefined}
+      initialScrollIndex={startRow > 0 ? startRow : undefined}
       onViewableItemsChanged={remember}
       viewabilityConfig={FIRST_ROW_ON_SCREEN}
     />
