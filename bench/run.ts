@@ -1,13 +1,26 @@
 // Runs every benchmark and prints its figures as ratios against a baseline measured in the
-// same run. It reports; it never fails on a ratio.
+// same run. It reports; it never fails on a ratio. `npm run bench -- web` runs one of them.
 import { runDecodeBench } from './decode_bench';
-import { formatComparison, type Comparison } from './measure';
+import { runWebBench } from './web_bench';
 
-const benches: readonly [name: string, run: () => Comparison[]][] = [
+type Bench = readonly [name: string, run: () => string[] | Promise<string[]>];
+
+const benches: readonly Bench[] = [
   ['lossless JSON', runDecodeBench],
+  ['web app', runWebBench],
+  // The reference backend's bench (bench/backend_bench.ts, runBackendBench) is listed here.
 ];
 
-for (const [name, run] of benches) {
-  console.log(`# ${name}`);
-  for (const comparison of run()) console.log(formatComparison(comparison));
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  for (const [name, run] of benches) {
+    if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
+    console.log(`# ${name}`);
+    for (const line of await run()) console.log(line);
+  }
 }
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
