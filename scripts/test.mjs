@@ -18,6 +18,7 @@ const steps = [
   ['Lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['Format', 'npx', ['prettier', '--check', '.']],
   ['Unit and screen tests', 'npx', ['jest', '--ci']],
+  ['Decoder fuzz', 'npx', ['tsx', 'fuzz/decoder.ts', '--seed', '1', '--count', '2000']],
   ['Backend tests', 'node', ['scripts/node-tests.mjs', 'server']],
   ['Browser tests', 'node', ['scripts/e2e.mjs']],
 ];
