@@ -260,7 +260,45 @@ async function deviceToken(backend: Backend): Promise<string> {
   }
 }
 
-type InboxRun = { storedMs: number; openMs: number; markMs: number; baselineMs: number };
+/**
+ * The number of entries the app has stored in its inbox, read in the page from IndexedDB with
+ * the page's own store key, as the app's store reads it at start.
+ */
+const STORED_ENTRIES = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('student_portal_store');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const get = (store, key) => new Promise((resolve, reject) => {
+    const request = db.transaction(store).objectStore(store).get(key);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    const key = await get('keys', 'store_key');
+    const record = await get('values', 'student_notifications');
+    if (!key || !record) return 0;
+    const name = new TextEncoder().encode('student_notifications');
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: name }, key, record.ciphertext);
+    return JSON.parse(new TextDecoder().decode(plain)).length;
+  } finally {
+    db.close();
+  }
+})()`;
+
+const ACK_WAIT_MS = 120_000;
+const STORE_WAIT_MS = 120_000;
+
+type InboxRun = {
+  storedMs: number;
+  /** How many were stored by `storedMs` (all of them, unless the wait ran out). */
+  stored: number;
+  ackedMs: number | undefined;
+  openMs: number;
+  markMs: number;
+  baselineMs: number;
+};
 
 /** A page opened with `count` messages queued: until all are stored, then the sheet and its mark. */
 async function inboxRun(
@@ -277,8 +315,19 @@ async function inboxRun(
     queueMessages(backend, token, count, `r${round}`);
     const start = performance.now();
     await page.goto(`${backend.origin}/home`);
-    while (undelivered(backend, token) > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    let stored = 0;
+    while (stored < count && performance.now() - start < STORE_WAIT_MS) {
+      await page.waitForTimeout(50);
+      stored = (await page.evaluate(STORED_ENTRIES)) as number;
+    }
     const storedMs = performance.now() - start;
+    if (stored < count) {
+      return { storedMs, stored, ackedMs: undefined, openMs: NaN, markMs: NaN, baselineMs: NaN };
+    }
+    while (undelivered(backend, token) > 0 && performance.now() - start < ACK_WAIT_MS) {
+      await page.waitForTimeout(50);
+    }
+    const ackedMs = undelivered(backend, token) === 0 ? performance.now() - start : undefined;
     await byTestId(page, 'bell-badge').waitFor();
     await byTestId(page, 'bell-button').hover();
     const opening = page.evaluate(`(${WATCH})('inbox-entry-0')`) as Promise<number>;
@@ -306,10 +355,20 @@ async function inboxRun(
       await crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, key, new TextEncoder().encode(text));
       return performance.now() - start;
     })(${count})`)) as number;
-    return { storedMs, openMs, markMs, baselineMs };
+    return { storedMs, stored, ackedMs, openMs, markMs, baselineMs };
   } finally {
     await context.close();
   }
+}
+
+function storedText(run: InboxRun, count: number): string {
+  return run.stored < count
+    ? `only ${run.stored} of ${count} stored after ${run.storedMs.toFixed(0)} ms`
+    : `stored in ${run.storedMs.toFixed(0)} ms`;
+}
+
+function acked(run: InboxRun): string {
+  return run.ackedMs === undefined ? `more than ${ACK_WAIT_MS} ms` : `${run.ackedMs.toFixed(0)} ms`;
 }
 
 async function inbox(browser: Browser, backend: Backend): Promise<string[]> {
@@ -340,7 +399,9 @@ async function inbox(browser: Browser, backend: Backend): Promise<string[]> {
         },
       ),
     ),
-    `  10,000 entries: stored in ${large.storedMs.toFixed(0)} ms, sheet open (first card) in ${large.openMs.toFixed(0)} ms, ` +
+    `  rounds: ${runs.map((r) => `${storedText(r, 1000)}, acknowledged after ${acked(r)}`).join('; ')}`,
+    `  10,000 entries: ${storedText(large, 10_000)} (acknowledged after ${acked(large)}), ` +
+      `sheet open (first card) in ${large.openMs.toFixed(0)} ms, ` +
       `mark all in ${large.markMs.toFixed(0)} ms (JSON.stringify + AES-GCM ${large.baselineMs.toFixed(1)} ms)`,
   ];
 }
@@ -348,6 +409,7 @@ async function inbox(browser: Browser, backend: Backend): Promise<string[]> {
 export async function runWebBench(): Promise<string[]> {
   const appDir = join(OUT, 'app-web');
   const blankDir = join(OUT, 'blank-web');
+  process.stderr.write('  (building the web exports)\n');
   buildApp(appDir, `http://127.0.0.1:${PORT}/soft`);
   buildBlank(blankDir);
   const lines = bundle(appDir, blankDir);
@@ -360,9 +422,13 @@ export async function runWebBench(): Promise<string[]> {
     webRoot: blankDir,
   });
   const browser = await openBrowser();
+  const step = (name: string): void => void process.stderr.write(`  (measuring ${name})\n`);
   try {
+    step('large records');
     lines.unshift(...(await largeRecords(browser, backend.origin)));
+    step('start-up');
     lines.push(...(await startUp(browser, backend.origin, blankServer.origin)));
+    step('the inbox');
     lines.push(...(await inbox(browser, backend)));
   } finally {
     await browser.close();
