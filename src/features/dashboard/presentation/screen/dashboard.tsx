@@ -218,6 +218,14 @@ export function HomeScreen(): ReactElement {
     }
   }, []);
 
+  // Stable for the sheet's cards, which are drawn again only when what they show changes.
+  const markReadRef = useRef(_markRead);
+  useEffect(() => {
+    markReadRef.current = _markRead;
+  }, [_markRead]);
+  const markRead = useCallback((index: number) => void markReadRef.current(index), []);
+  const markAllRead = useCallback(() => void _markAllRead(), [_markAllRead]);
+
   const _showNotificationBottomSheet = (): void => setInboxOpen(true);
 
   const _initDashboardData = useCallback(async (): Promise<void> => {
@@ -431,8 +439,8 @@ export function HomeScreen(): ReactElement {
         visible={inboxOpen}
         onDismiss={() => setInboxOpen(false)}
         notifications={notifications}
-        onMarkRead={(index) => void _markRead(index)}
-        onMarkAllRead={() => void _markAllRead()}
+        onMarkRead={markRead}
+        onMarkAllRead={markAllRead}
       />
     </SafeAreaView>
   );
