@@ -1,5 +1,6 @@
 // Entry point: the root component is registered at once (Android asks for it as soon as the
-// bundle has run) and shows nothing until start-up has finished.
+// bundle has run) and shows nothing until start-up has finished. Fonts load alongside and are
+// not waited for: their faces swap in when they arrive.
 import '@expo/metro-runtime';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
@@ -10,10 +11,10 @@ import { main } from './src/main';
 import { platformAdapters } from './src/platform/adapters';
 import { installAppFonts } from './src/platform/fonts';
 
-const fontsReady = installAppFonts().catch((error: unknown) => {
+installAppFonts().catch((error: unknown) => {
   debugLog(`Fonts could not be loaded: ${errorText(error)}`);
 });
 renderRootComponent(AppGate);
-main(platformAdapters, () => void fontsReady.then(openAppGate)).catch((error: unknown) => {
+main(platformAdapters, openAppGate).catch((error: unknown) => {
   debugLog(`Start-up failed: ${errorText(error)}`);
 });

@@ -2,7 +2,7 @@
 import { decodeJson } from '../src/core/json/decode';
 import { encodeJson } from '../src/core/json/encode';
 import { buildLargeStudentJson } from '../test/fixtures/student_record';
-import { compare, type Comparison } from './measure';
+import { compare, formatComparison, type Comparison } from './measure';
 
 const STATEMENT_LINES = 20_000;
 
@@ -25,7 +25,7 @@ function decodeComparison(label: string, text: string): Comparison {
   });
 }
 
-export function runDecodeBench(): Comparison[] {
+export function runDecodeBench(): string[] {
   const text = buildLargeStudentJson(STATEMENT_LINES);
   const size = `${STATEMENT_LINES.toLocaleString('en')} statement lines, ${(text.length / 1e6).toFixed(1)} M chars`;
   const decoded = decodeJson(text);
@@ -42,5 +42,5 @@ export function runDecodeBench(): Comparison[] {
       baseline: ['JSON.stringify', () => JSON.stringify(parsed)],
       input: () => undefined,
     }),
-  ];
+  ].map(formatComparison);
 }

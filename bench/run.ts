@@ -1,22 +1,30 @@
 // Runs every benchmark and prints its figures as ratios against a baseline measured in the
-// same run. It reports; it never fails on a ratio.
+// same run. It reports; it never fails on a ratio. `npm run bench -- web` runs one of them.
 import { runBackendBench } from './backend_bench';
 import { runDecodeBench } from './decode_bench';
-import { formatComparison, type Comparison } from './measure';
+import { runExportBench } from './export_bench';
+import { formatComparison } from './measure';
+import { runWebBench } from './web_bench';
 
-const benches: readonly [name: string, run: () => Comparison[]][] = [
+type Bench = readonly [name: string, run: () => string[] | Promise<string[]>];
+
+const benches: readonly Bench[] = [
   ['lossless JSON', runDecodeBench],
+  ['web app', runWebBench],
+  ['statement documents', () => runExportBench().map(formatComparison)],
+  ['reference backend', runBackendBench],
 ];
 
-for (const [name, run] of benches) {
-  console.log(`# ${name}`);
-  for (const comparison of run()) console.log(formatComparison(comparison));
-}
-
-// Benches that measure over the network print their own lines.
-void (async () => {
-  for (const [name, run] of [['reference backend', runBackendBench]] as const) {
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  for (const [name, run] of benches) {
+    if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
     console.log(`# ${name}`);
     for (const line of await run()) console.log(line);
   }
-})();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -71,7 +71,7 @@ let proxy: FaultProxy;
 let browser: Browser;
 
 before(async () => {
-  backend = await startBackend(undefined, String(await freePort()));
+  backend = await startBackend(undefined, { port: String(await freePort()) });
   proxy = await startFaultProxy(Number(process.env.E2E_PORT ?? '18080'), backend.origin);
   browser = await openBrowser();
 });

@@ -19,6 +19,7 @@ const steps = [
   ['Lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['Format', 'npx', ['prettier', '--check', '.']],
   ['Unit and screen tests', 'npx', ['jest', '--ci']],
+  ['Decoder fuzz', 'npx', ['tsx', 'fuzz/decoder.ts', '--seed', '1', '--count', '2000']],
   ['Backend tests', 'node', ['scripts/node-tests.mjs', 'server']],
   ['Android build check', 'node', ['scripts/check-android.mjs']],
   ['Backend fuzz', 'npx', ['tsx', 'fuzz/backend.ts', '--seed', '1', '--requests', '1500']],

@@ -1,6 +1,6 @@
 import { debugLog } from './core/debug_log';
 import { errorText } from './core/errors';
-import { buildInboxEntry, prependInboxEntry } from './features/inbox/inbox';
+import { buildInboxEntry, queueInboxEntry } from './features/inbox/inbox';
 import {
   platformServices,
   setPlatformServices,
@@ -41,11 +41,15 @@ export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage
   debugLog(`Background Message Received & Saved: ${message.notification?.title ?? 'null'}`);
 }
 
-/** Adds one received message to the head of the local inbox; never fails towards its caller. */
+/**
+ * Adds one received message to the head of the local inbox and resolves once it is stored; never
+ * fails towards its caller. Messages saved together share one write.
+ */
 export async function _saveNotificationLocally(message: RemoteMessage): Promise<void> {
   try {
+    const entry = buildInboxEntry(message, new Date());
     const store = await platformServices().openStore();
-    await prependInboxEntry(store, buildInboxEntry(message, new Date()));
+    await queueInboxEntry(store, entry);
   } catch (error) {
     debugLog(`Local Save Notification Error: ${errorText(error)}`);
   }

@@ -28,11 +28,15 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`Backend did not come up at ${url}`);
 }
 
-/** Starts the reference backend with a fresh database, serving the web export built for e2e. */
+/**
+ * Starts the reference backend with a fresh database, serving the web export built for e2e (or,
+ * for the benchmarks, another export on another port).
+ */
 export async function startBackend(
   dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-')),
-  port = process.env.E2E_PORT ?? '18080',
+  serve: { port?: string; webRoot?: string } = {},
 ): Promise<Backend> {
+  const port = serve.port ?? process.env.E2E_PORT ?? '18080';
   const origin = `http://127.0.0.1:${port}`;
   // A server left over on the port would answer in place of this one, with another database.
   const stale = await fetch(`${origin}/soft/api/version-check`).then(
@@ -48,7 +52,7 @@ export async function startBackend(
       HOST: '127.0.0.1',
       PORT: port,
       DATA_DIR: dataDir,
-      WEB_ROOT: process.env.E2E_WEB_ROOT ?? '.e2e-artifacts/web',
+      WEB_ROOT: serve.webRoot ?? process.env.E2E_WEB_ROOT ?? '.e2e-artifacts/web',
       ADMIN_KEY,
       DEMO_PASSWORD,
     },

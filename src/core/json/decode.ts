@@ -1,40 +1,30 @@
-import { JsonNumber, type JsonValue } from './json_value';
+import { JsonDepthError } from './depth';
+import { JsonNumber, type JsonObject, type JsonValue } from './json_value';
 
 // Native JSON.parse is many times faster than a parser written in JS, but it turns every
-// number into a double. So a rewrite step turns each number token whose source text a
-// double cannot give back (a fraction, an exponent, -0, more than 15 digits) into a marker
-// string carrying that text; JSON.parse does the real parsing and validation; one walk then
-// turns markers and the remaining (safe, plain) integers into JsonNumbers.
+// number into a double, so "1500" and "1500.00" come out the same. JSON.parse does the real
+// parsing and validation; then one walk goes through the parsed tree and the text side by side
+// and gives every number its source text. The walk reads little of the text: a string whose
+// closing quote sits right where its parsed length puts it holds no escape and is stepped over
+// whole, and each object key is checked where it stands.
 //
-// A marker is a string whose value starts with U+0000. A genuine string can only start with
-// U+0000 through the escape \u0000 (raw control characters are not valid JSON), so when the
-// text holds that escape at all, a slower scan tags such strings too and no input can forge
-// a number.
+// Where the tree and the text do not line up member by member (duplicate keys, or keys such as
+// "10" that objects list before the others), a careful rewrite runs instead: it turns every
+// number into a marker string carrying its text before JSON.parse sees it. A marker is a string
+// whose value starts with U+0000; a genuine string can only start with U+0000 through the escape
+// \u0000, and such strings are tagged too, so no input can forge a number.
 const NUMBER_TAG = 'N';
 const STRING_TAG = 'S';
 const NUMBER_MARKER = `"\\u0000${NUMBER_TAG}`;
 const STRING_MARKER = `"\\u0000${STRING_TAG}`;
 
-// Pieces of the fast rewrite. Every part is unambiguous (each alternative starts with its own
-// character), so a failing match backtracks in linear time.
-const STRUCTURE = '[^"0-9-]*';
-const STRING = '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"';
-const NOT_AFTER_NUMBER = '(?![-+.eE0-9])';
-const PLAIN_INT = `(?:0|-?[1-9][0-9]{0,14})${NOT_AFTER_NUMBER}`;
-const NUMBER = `-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?(?:[eE][+-]?[0-9]+)?${NOT_AFTER_NUMBER}`;
-// Skips structure, strings and plain integers up to the next number that needs its source
-// text (group 1) or the end of the text. A text on which it stops short of the end is not
-// valid JSON (a bad number or an unterminated string).
-const TO_NEXT_MARKED_NUMBER = new RegExp(
-  `${STRUCTURE}(?:(?:${STRING}|${PLAIN_INT})${STRUCTURE})*(?:(${NUMBER})|$)`,
-  'y',
-);
-
-const VALID_NUMBER = new RegExp(`^${NUMBER}$`);
+const VALID_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 const ESCAPED_NUL = '\\u0000';
 
+const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
+const COMMA = 0x2c;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const DOT = 0x2e;
@@ -42,40 +32,204 @@ const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const LOWER_F = 0x66;
 
 /**
  * Parses JSON text exactly as `JSON.parse` accepts it, keeping every number's source text
- * as a `JsonNumber`. Objects come back with a null prototype. Throws `SyntaxError`.
+ * as a `JsonNumber`. Objects come back with a null prototype. Throws `SyntaxError`, or
+ * `JsonDepthError` where the engine cannot go as deep as the text.
  */
 export function decodeJson(text: string): JsonValue {
-  const rewritten = text.includes(ESCAPED_NUL) ? markAllNumbers(text) : markNumbers(text);
-  let parsed: Parsed;
-  try {
-    parsed = JSON.parse(rewritten);
-  } catch {
-    // Positions in the rewritten text mean nothing to the caller: report on the original.
-    return rejected(text);
-  }
-  return restore(parsed);
+  const parsed = parse(text);
+  return alongsideText(text, parsed) ?? decodeCarefully(text);
 }
 
-/** The text with each number that needs its source text replaced by a marker string. */
-function markNumbers(text: string): string {
-  const parts: string[] = []; // joined once: a long chain of += is slow to flatten
-  let copied = 0; // text before this index is already in `parts`
-  TO_NEXT_MARKED_NUMBER.lastIndex = 0;
-  for (;;) {
-    const match = TO_NEXT_MARKED_NUMBER.exec(text);
-    if (match === null) return rejected(text);
-    const token = match[1];
-    if (token === undefined) break; // reached the end
-    const end = TO_NEXT_MARKED_NUMBER.lastIndex;
-    parts.push(text.slice(copied, end - token.length), NUMBER_MARKER, token, '"');
-    copied = end;
+function parse(text: string): Parsed {
+  try {
+    return JSON.parse(text) as Parsed;
+  } catch (error) {
+    // An engine whose parser recurses runs out of stack on deep enough input.
+    if (error instanceof RangeError) throw new JsonDepthError(depthOf(text));
+    throw error;
   }
-  if (copied === 0) return text;
-  parts.push(text.slice(copied));
-  return parts.join('');
+}
+
+/** The nesting depth of a text that JSON.parse could not get through (for the message). */
+function depthOf(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === OPEN_BRACE || code === OPEN_BRACKET) deepest = Math.max(deepest, ++depth);
+    else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) depth--;
+  }
+  return deepest;
+}
+
+/** The slow, always exact way: numbers marked in the text before JSON.parse reads it. */
+function decodeCarefully(text: string): JsonValue {
+  return restore(parse(markAllNumbers(text)));
+}
+
+// The walk's text and its place in it, shared by the functions of one walk (never re-entered).
+let source = '';
+let at = 0;
+
+// Deeper than this the walk leaves the text to the careful rewrite, whose loops do not recurse.
+const MAX_WALK_DEPTH = 400;
+
+/**
+ * Gives the numbers of `root`, parsed from `text`, their source text, in place, walking both
+ * together; undefined where they do not line up (the caller then decodes carefully).
+ */
+function alongsideText(text: string, root: Parsed): JsonValue | undefined {
+  source = text;
+  at = skipSpace(text, 0);
+  try {
+    let result: JsonValue;
+    if (typeof root === 'number') {
+      result = numberHere();
+    } else {
+      if (!walkValue(root, 0)) return undefined;
+      result = root as JsonValue;
+    }
+    return skipSpace(text, at) === text.length ? result : undefined;
+  } finally {
+    source = '';
+  }
+}
+
+/** The number token at `at`, moving past it. */
+function numberHere(): JsonNumber {
+  const start = at;
+  at = numberEnd(source, start + 1);
+  return new JsonNumber(source.slice(start, at));
+}
+
+/** Steps over the value at `at`, which is `value` (not a number); false when it is not. */
+function walkValue(value: Parsed, depth: number): boolean {
+  const code = source.charCodeAt(at);
+  if (typeof value === 'string') {
+    if (code !== QUOTE) return false;
+    at = stringEnd(source, at, value.length);
+    return true;
+  }
+  if (typeof value === 'object' && value !== null) {
+    if (depth >= MAX_WALK_DEPTH) return false;
+    if (Array.isArray(value)) return code === OPEN_BRACKET && walkArray(value, depth + 1);
+    return code === OPEN_BRACE && walkObject(value, depth + 1);
+  }
+  // true, false, null
+  if (code === QUOTE || code === OPEN_BRACE || code === OPEN_BRACKET || isNumberStart(code)) {
+    return false;
+  }
+  at += code === LOWER_F ? 5 : 4;
+  return true;
+}
+
+function walkArray(array: Parsed[], depth: number): boolean {
+  at = skipSpace(source, at + 1);
+  for (let i = 0; i < array.length; i++) {
+    if (i > 0) {
+      if (source.charCodeAt(at) !== COMMA) return false;
+      at = skipSpace(source, at + 1);
+    }
+    const element = array[i]!;
+    if (typeof element === 'number') {
+      if (!isNumberStart(source.charCodeAt(at))) return false;
+      (array as JsonValue[])[i] = numberHere();
+    } else if (!walkValue(element, depth)) {
+      return false;
+    }
+    at = skipSpace(source, at);
+  }
+  if (source.charCodeAt(at) !== CLOSE_BRACKET) return false;
+  at++;
+  return true;
+}
+
+function walkObject(object: { [key: string]: Parsed }, depth: number): boolean {
+  Object.setPrototypeOf(object, null);
+  at = skipSpace(source, at + 1);
+  let first = true;
+  for (const key in object) {
+    if (!first) {
+      if (source.charCodeAt(at) !== COMMA) return false;
+      at = skipSpace(source, at + 1);
+    }
+    first = false;
+    if (!stepOverKey(key)) return false;
+    const member = object[key]!;
+    if (typeof member === 'number') {
+      if (!isNumberStart(source.charCodeAt(at))) return false;
+      (object as JsonObject)[key] = numberHere();
+    } else if (!walkValue(member, depth)) {
+      return false;
+    }
+    at = skipSpace(source, at);
+  }
+  // A comma here means more members in the text than in the object: a duplicate key.
+  if (source.charCodeAt(at) !== CLOSE_BRACE) return false;
+  at++;
+  return true;
+}
+
+/** Steps over the key at `at` and its colon; false when the key written there is another one. */
+function stepOverKey(key: string): boolean {
+  const open = at;
+  if (source.charCodeAt(open) !== QUOTE) return false;
+  let end = open + 1 + key.length;
+  // A key written without escapes, as long as the object's key of this turn, is that key:
+  // objects list their keys in the order written, except keys such as "10", which come first
+  // (and start with a digit), so only those need their letters compared.
+  if (isClosingQuote(source, end) && source.startsWith(key, open + 1)) {
+    end++;
+  } else {
+    // Escapes in the key: compare what it reads as.
+    const close = closingQuote(source, open);
+    if (close === -1 || JSON.parse(source.slice(open, close + 1)) !== key) return false;
+    end = close + 1;
+  }
+  end = skipSpace(source, end);
+  if (source.charCodeAt(end) !== COLON) return false;
+  at = skipSpace(source, end + 1);
+  return true;
+}
+
+function isNumberStart(code: number): boolean {
+  return code === MINUS || (code >= DIGIT_0 && code <= DIGIT_9);
+}
+
+/** Just past the string at `pos` whose parsed value is `length` long. */
+function stringEnd(text: string, pos: number, length: number): number {
+  const end = pos + 1 + length;
+  // Escapes make the source longer than the value; with none the quote closes right there.
+  if (isClosingQuote(text, end)) return end + 1;
+  return closingQuote(text, pos) + 1;
+}
+
+/**
+ * Whether the quote at `at`, inside or at the end of a string, ends it: a quote inside a
+ * string is always escaped, so always right after a backslash.
+ */
+function isClosingQuote(text: string, at: number): boolean {
+  return text.charCodeAt(at) === QUOTE && text.charCodeAt(at - 1) !== BACKSLASH;
+}
+
+function numberEnd(text: string, from: number): number {
+  let end = from;
+  while (isNumberChar(text.charCodeAt(end))) end++;
+  return end;
+}
+
+function skipSpace(text: string, from: number): number {
+  let i = from;
+  while (isWhitespace(text.charCodeAt(i))) i++;
+  return i;
 }
 
 /** Throws JSON.parse's own error for a text the rewrite could not get through. */
@@ -96,10 +250,11 @@ function isNumberChar(code: number): boolean {
 }
 
 function isWhitespace(code: number): boolean {
-  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+  // Most characters met here are structure, above the space: one comparison for them.
+  return code <= 0x20 && (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09);
 }
 
-/** The slow rewrite, for texts holding \u0000: every number is marked, U+0000-led values tagged. */
+/** The careful rewrite: every number is marked, genuine U+0000-led string values tagged. */
 function markAllNumbers(text: string): string {
   const length = text.length;
   const parts: string[] = [];

@@ -1,3 +1,4 @@
+import { JsonDepthError, MAX_WRITTEN_DEPTH, nestedDeeperThan } from './depth';
 import { JsonNumber, swapNumberForStringify, type JsonValue } from './json_value';
 
 const VALID_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
@@ -13,7 +14,8 @@ const MARKER_OVERHEAD = '"\\u0000N"'.length;
 
 /**
  * Compact JSON text of `value`: numbers as their source text, strings escaped as
- * JSON.stringify escapes them, object keys in insertion order.
+ * JSON.stringify escapes them, object keys in insertion order. Throws `JsonDepthError` for a
+ * value nested deeper than the engine can write.
  */
 export function encodeJson(value: JsonValue): string {
   let markers = 0;
@@ -24,6 +26,12 @@ export function encodeJson(value: JsonValue): string {
   let written: string;
   try {
     written = JSON.stringify(value);
+  } catch (error) {
+    // JSON.stringify recurses, so deep enough nesting overflows the stack.
+    if (error instanceof RangeError && nestedDeeperThan(value, MAX_WRITTEN_DEPTH)) {
+      throw new JsonDepthError(MAX_WRITTEN_DEPTH);
+    }
+    throw error;
   } finally {
     swapNumberForStringify(previous);
   }
@@ -42,6 +50,7 @@ function validNumberSource(source: string): string {
 
 /** The plain recursive encoder, for the rare value that holds a string looking like a marker. */
 function encodeSlowly(value: JsonValue): string {
+  if (nestedDeeperThan(value, MAX_WRITTEN_DEPTH)) throw new JsonDepthError(MAX_WRITTEN_DEPTH);
   const parts: string[] = [];
   write(value, parts);
   return parts.join('');

@@ -9,6 +9,7 @@ import {
   onInboxChanged,
   prependInboxEntry,
   buildInboxEntry,
+  queueInboxEntry,
   type StoredEntry,
 } from './inbox';
 import { fixClock, setUpPushPlatform, storedInbox } from './push_test_support';
@@ -167,6 +168,83 @@ describe('inbox change notices', () => {
     await expect(markAllInboxEntriesRead(store, 'now')).rejects.toThrow('disk full');
     stop();
     expect(seen).toEqual([[entry('A', 'now')], before]);
+  });
+});
+
+describe('queued messages', () => {
+  /** A store whose writes land only when the test lets them; every inbox write is recorded. */
+  class GatedStore extends MemoryStore {
+    readonly writes: string[] = [];
+    private gates: (() => void)[] = [];
+
+    override setString(key: string, value: string): Promise<void> {
+      this.values.set(key, value);
+      this.writes.push(value);
+      return new Promise((resolve, reject) =>
+        this.gates.push(() => (this.failWrites ? reject(this.failWrites) : resolve())),
+      );
+    }
+
+    land(): void {
+      for (const open of this.gates.splice(0)) open();
+    }
+  }
+
+  const titled = (title: string, id?: string): ReturnType<typeof buildInboxEntry> =>
+    buildInboxEntry({ messageId: id, notification: { title }, data: {} }, NOW);
+  const titles = (text: string | undefined): unknown[] =>
+    (JSON.parse(text ?? '[]') as StoredEntry[]).map((e) => e.title);
+  const settled = (promise: Promise<void>): { state: string } => {
+    const seen = { state: 'pending' };
+    promise.then(
+      () => (seen.state = 'stored'),
+      () => (seen.state = 'failed'),
+    );
+    return seen;
+  };
+  const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+  it('stores a burst in one write, newest first, and settles each only once it is stored', async () => {
+    const store = new GatedStore({ [KEY]: JSON.stringify([{ title: 'old', read_at: null }]) });
+    const first = ['a', 'b', 'c'].map((t) => settled(queueInboxEntry(store, titled(t))));
+    await turn();
+    expect(store.writes.map(titles)).toEqual([['c', 'b', 'a', 'old']]);
+    // More arrive while that write is on its way: they wait for it, then share the next one.
+    const second = ['d', 'e'].map((t) => settled(queueInboxEntry(store, titled(t, t))));
+    second.push(settled(queueInboxEntry(store, titled('again', 'd'))));
+    await turn();
+    expect(store.writes).toHaveLength(1);
+    expect([...first, ...second].map((s) => s.state)).toEqual(Array(6).fill('pending'));
+
+    store.land();
+    await turn();
+    expect(first.map((s) => s.state)).toEqual(['stored', 'stored', 'stored']);
+    expect(store.writes.map(titles)).toEqual([
+      ['c', 'b', 'a', 'old'],
+      ['e', 'd', 'c', 'b', 'a', 'old'],
+    ]);
+    expect(second.map((s) => s.state)).toEqual(['pending', 'pending', 'pending']);
+    store.land();
+    await turn();
+    expect(second.map((s) => s.state)).toEqual(['stored', 'stored', 'stored']);
+  });
+
+  it('fails every entry of a write that fails, and the next burst still gets written', async () => {
+    const store = new GatedStore();
+    store.failWrites = new Error('disk full');
+    const lost = ['a', 'b'].map((t) => settled(queueInboxEntry(store, titled(t))));
+    await turn();
+    store.land();
+    await turn();
+    expect(lost.map((s) => s.state)).toEqual(['failed', 'failed']);
+
+    store.failWrites = null;
+    const next = settled(queueInboxEntry(store, titled('c')));
+    await turn();
+    store.land();
+    await turn();
+    expect(next.state).toBe('stored');
+    expect(titles(store.writes.at(-1))).toContain('c');
   });
 });
 

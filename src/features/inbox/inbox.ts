@@ -103,18 +103,71 @@ export async function writeInbox(store: KeyValueStore, entries: StoredEntry[]): 
 }
 
 /**
- * Puts `entry` at the head of the stored inbox. The read, the change and the write into the
- * store's memory copy happen with no await in between (an async body runs synchronously up to
- * its first await), so concurrent writers never drop each other's entries. A message delivered
- * twice (same message id) is stored once.
+ * Puts `entries` (oldest first, as they arrived) at the head of the stored inbox in one write.
+ * The read, the change and the write into the store's memory copy happen with no await in
+ * between (an async body runs synchronously up to its first await), so concurrent writers never
+ * drop each other's entries. A message delivered twice (same message id) is stored once.
  */
-export async function prependInboxEntry(store: KeyValueStore, entry: InboxEntry): Promise<void> {
-  const entries = readInbox(store) ?? [];
-  if (entry.message_id !== undefined && entries.some((e) => e.message_id === entry.message_id)) {
-    return;
+export async function prependInboxEntries(
+  store: KeyValueStore,
+  entries: readonly InboxEntry[],
+): Promise<void> {
+  const stored = readInbox(store) ?? [];
+  const known = new Set<unknown>();
+  for (const entry of stored) if (entry.message_id !== undefined) known.add(entry.message_id);
+  const added: StoredEntry[] = [];
+  for (const entry of entries) {
+    if (entry.message_id !== undefined) {
+      if (known.has(entry.message_id)) continue;
+      known.add(entry.message_id);
+    }
+    added.push(entry);
   }
-  entries.unshift(entry);
-  await writeInbox(store, entries);
+  if (added.length === 0) return;
+  await writeInbox(store, [...added.reverse(), ...stored]);
+}
+
+/** Puts `entry` at the head of the stored inbox. */
+export function prependInboxEntry(store: KeyValueStore, entry: InboxEntry): Promise<void> {
+  return prependInboxEntries(store, [entry]);
+}
+
+type Batch = { entries: InboxEntry[]; stored: Promise<void> };
+
+// Per store: the entries waiting for the next write, and the write on its way.
+const batches = new WeakMap<KeyValueStore, Batch>();
+const writes = new WeakMap<KeyValueStore, Promise<void>>();
+
+/**
+ * Queues `entry` for the inbox; resolves once it is stored, rejects when that write fails.
+ * Entries queued in the same turn, or while a write is on its way, go into the next write
+ * together, so a burst of messages costs a few writes of the whole inbox, not one each.
+ */
+export function queueInboxEntry(store: KeyValueStore, entry: InboxEntry): Promise<void> {
+  let batch = batches.get(store);
+  if (batch === undefined) {
+    const entries: InboxEntry[] = [];
+    const previous = writes.get(store) ?? Promise.resolve();
+    const stored = previous.then(
+      () => writeBatch(store, entries),
+      () => writeBatch(store, entries),
+    );
+    batch = { entries, stored };
+    batches.set(store, batch);
+  }
+  batch.entries.push(entry);
+  return batch.stored;
+}
+
+function writeBatch(store: KeyValueStore, entries: InboxEntry[]): Promise<void> {
+  batches.delete(store); // what is queued from now on waits for this write
+  const write = prependInboxEntries(store, entries);
+  writes.set(store, write);
+  const forget = (): void => {
+    if (writes.get(store) === write) writes.delete(store);
+  };
+  write.then(forget, forget);
+  return write;
 }
 
 /**

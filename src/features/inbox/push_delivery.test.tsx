@@ -197,7 +197,10 @@ describe('concurrent deliveries', () => {
     await Promise.all(deliveries);
   }
 
-  /** Exactly one entry per message, and every write extends the one before by one new head. */
+  /**
+   * Exactly one entry per message, and every write puts only new entries in front of the one
+   * before (messages that arrive together share a write).
+   */
   function expectOneEntryEach(store: SlowStore): void {
     const stored = storedInbox(store) ?? [];
     expect(stored).toHaveLength(COUNT);
@@ -205,9 +208,11 @@ describe('concurrent deliveries', () => {
       new Set(Array.from({ length: COUNT }, (_, i) => `m${i}`)),
     );
     const writes = store.inboxWrites.map((text) => JSON.parse(text) as unknown[]);
-    expect(writes).toHaveLength(COUNT);
+    expect(writes.length).toBeLessThanOrEqual(COUNT);
     writes.forEach((written, i) => {
-      expect(written.slice(1)).toEqual(i === 0 ? [] : writes[i - 1]);
+      const before = i === 0 ? [] : writes[i - 1]!;
+      expect(written.length).toBeGreaterThan(before.length);
+      expect(written.slice(written.length - before.length)).toEqual(before);
     });
     // All deliveries waited for their writes, which persist in order: the last is what stays.
     expect(store.persisted.get('student_notifications')).toBe(store.inboxWrites.at(-1));

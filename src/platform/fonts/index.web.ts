@@ -10,16 +10,30 @@ const FACES = [
   { weight: 700, module: require('../../../assets/fonts/NotoSansBengali_700Bold.ttf') },
 ];
 
-/** Registers the Bengali faces and resolves once the browser has loaded them (or given up). */
+/**
+ * Registers the Bengali faces and starts loading them; resolves once the browser has them (or
+ * has given up). Start-up does not wait: "block" keeps Bengali text invisible for the moment
+ * the faces take to arrive, never drawn in boxes by a fallback font, and swaps them in; Latin
+ * text lies outside their range and is drawn at once.
+ */
 export async function installAppFonts(): Promise<void> {
   if (typeof document === 'undefined') return;
+  const uris = FACES.map(({ module }) => Asset.fromModule(module).uri);
+  for (const uri of uris) {
+    const preload = document.createElement('link');
+    preload.rel = 'preload';
+    preload.as = 'font';
+    preload.type = 'font/ttf';
+    preload.href = uri;
+    preload.crossOrigin = 'anonymous';
+    document.head.appendChild(preload);
+  }
   const style = document.createElement('style');
   style.textContent = FACES.map(
-    ({ weight, module }) =>
-      `@font-face { font-family: "Roboto"; src: url("${Asset.fromModule(module).uri}") format("truetype"); ` +
-      `font-weight: ${weight}; font-display: swap; unicode-range: ${BENGALI_RANGE}; }`,
+    ({ weight }, index) =>
+      `@font-face { font-family: "Roboto"; src: url("${uris[index]}") format("truetype"); ` +
+      `font-weight: ${weight}; font-display: block; unicode-range: ${BENGALI_RANGE}; }`,
   ).join('\n');
   document.head.appendChild(style);
-  // Text drawn while a face is still loading can keep its empty boxes, so load them first.
   await Promise.all(FACES.map(({ weight }) => document.fonts.load(`${weight} 16px Roboto`, 'অ')));
 }

@@ -108,7 +108,7 @@ describe('dev push messaging', () => {
   });
   afterEach(() => log.restore());
 
-  it('hands pending messages to the background handler in order, one at a time, once it is set', async () => {
+  it('hands pending messages to the background handler in order, without waiting for each, once it is set', async () => {
     const { messaging, stream } = await connected();
     stream().send('pending', message('1'));
     stream().send('pending', message('2'));
@@ -123,9 +123,11 @@ describe('dev push messaging', () => {
       if (m.messageId === '2') throw new Error('store failed');
     });
     await flush();
-    stream().send('pending', message('4')); // arrives while the first is still being handled
+    // The first is still being handled: the others are not held up behind it.
+    expect(started).toEqual(['1', '2', '3']);
+    stream().send('pending', message('4'));
     await flush();
-    expect(started).toEqual(['1']);
+    expect(started).toEqual(['1', '2', '3', '4']);
 
     finishFirst();
     await flush();
@@ -280,18 +282,19 @@ describe('dev push messaging', () => {
       stream().send('pending', message('2'));
       stream().send('pending', message('3'));
       await flush();
-      expect(ackCalls).toEqual([]);
 
+      // Each is acknowledged when its own hand-over ends; the first is still being handled.
+      expect(acked()).toEqual([['3']]);
       first.open();
       await flush();
       // The one whose handler failed stays unacknowledged, for the next connect to bring again.
-      expect(acked()).toEqual([['1'], ['3']]);
+      expect(acked()).toEqual([['3'], ['1']]);
       expect(ackCalls[0]).toEqual({
         url: `${BASE_URL}/dev/push/ack`,
         init: {
           method: 'POST',
           headers: { 'content-type': 'application/json', accept: 'application/json' },
-          body: JSON.stringify({ token, messageIds: ['1'] }),
+          body: JSON.stringify({ token, messageIds: ['3'] }),
           keepalive: true,
         },
       });

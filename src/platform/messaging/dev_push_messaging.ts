@@ -117,7 +117,6 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
 
   const pending: RemoteMessage[] = [];
   let backgroundHandler: ((message: RemoteMessage) => Promise<void>) | undefined;
-  let draining = false;
 
   // Live messages wait here until a listener has been given them, so that a message arriving
   // between connecting and the app's subscription is not lost.
@@ -197,22 +196,24 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
     acknowledge(id);
   }
 
-  async function drainPending(): Promise<void> {
-    if (draining) return;
-    draining = true;
-    try {
-      while (backgroundHandler && pending.length > 0) {
-        const message = pending.shift() as RemoteMessage;
-        try {
-          await backgroundHandler(message);
-          settle(message, true);
-        } catch (error) {
-          debugLog(`Push stream: background handler failed: ${errorText(error)}`);
-          settle(message, false);
-        }
-      }
-    } finally {
-      draining = false;
+  /**
+   * Hands every queued message to the background handler at once, in arrival order, without
+   * waiting for one to be stored before the next: the handler's writes then go to the store in
+   * batches. Each message is acknowledged when its own hand-over has finished.
+   */
+  function drainPending(): void {
+    const handler = backgroundHandler;
+    if (!handler) return;
+    for (const message of pending.splice(0)) {
+      Promise.resolve()
+        .then(() => handler(message))
+        .then(
+          () => settle(message, true),
+          (error: unknown) => {
+            debugLog(`Push stream: background handler failed: ${errorText(error)}`);
+            settle(message, false);
+          },
+        );
     }
   }
 
@@ -259,7 +260,7 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
     if (!claim(message)) return;
     if (kind === 'pending') {
       pending.push(message);
-      void drainPending();
+      drainPending();
     } else if (liveFlowing) {
       deliverLive(message);
     } else {
@@ -332,7 +333,7 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
 
     setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
       backgroundHandler = handler;
-      void drainPending();
+      drainPending();
     },
 
     getToken(): Promise<string | null> {

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, {
+  memo,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -45,6 +47,7 @@ import { PaymentTab } from './payment_tab';
 import { ProfileTab } from './profile_tab';
 import type { DataTabProps } from './pull_to_refresh';
 import { StatementTab } from './statement_tab';
+import { TabStateContext } from './tab_shown';
 
 // The tabs that show the record; `name` makes their test IDs and their identity keys.
 const DATA_TABS: readonly { index: number; name: string; Tab: ComponentType<DataTabProps> }[] = [
@@ -54,8 +57,45 @@ const DATA_TABS: readonly { index: number; name: string; Tab: ComponentType<Data
   { index: TabIndex.payment, name: 'payment', Tab: PaymentTab },
 ];
 
-/** The shown record and the suffix of the data tabs' identity keys change together. */
-type Session = { readonly student: Student | undefined; readonly refreshKey: string };
+/**
+ * The shown record and the suffix of the data tabs' identity keys change together, and so does
+ * the set of tabs shown since: a new record is built into a hidden tab only once it is shown.
+ */
+type Session = {
+  readonly student: Student | undefined;
+  readonly refreshKey: string;
+  readonly shownTabs: ReadonlySet<number>;
+};
+
+function withShownTab(session: Session, index: number): Session {
+  if (session.shownTabs.has(index)) return session;
+  return { ...session, shownTabs: new Set(session.shownTabs).add(index) };
+}
+
+type DataTabBodyProps = DataTabProps & {
+  Tab: ComponentType<DataTabProps>;
+  shown: boolean;
+  visible: boolean;
+};
+
+// Memoised, so a redraw of the home screen (an inbox change, the selected tab) leaves the tabs
+// alone unless what they show changed.
+const DataTabBody = memo(function DataTabBody({
+  Tab,
+  shown,
+  visible,
+  student,
+  onRefresh,
+}: DataTabBodyProps): ReactElement {
+  const state = useMemo(() => ({ shown, visible }), [shown, visible]);
+  return (
+    <TabStateContext.Provider value={state}>
+      <Tab student={student} onRefresh={onRefresh} />
+    </TabStateContext.Provider>
+  );
+});
+
+const MemoOthersTab = memo(OthersTab);
 
 /** Milliseconds since the epoch, always later than `previous` so two fetches never share a key. */
 function nextRefreshKey(previous?: string): string {
@@ -91,10 +131,13 @@ export function HomeScreen(): ReactElement {
   const [session, setSession] = useState<Session>(() => ({
     student: start.student,
     refreshKey: nextRefreshKey(),
+    shownTabs: new Set([TabIndex.profile]),
   }));
   const [isLoading, setIsLoading] = useState(start.handedOver !== undefined);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState<number>(TabIndex.profile);
+  // Read when a fetched record arrives, to know which tab is on screen at that moment.
+  const selectedRef = useRef<number>(TabIndex.profile);
   const [notifications, setNotifications] = useState<StoredEntry[]>([]);
   const [unreadCount, setUnreadCount] = useState(0);
   const [inboxOpen, setInboxOpen] = useState(false);
@@ -113,7 +156,11 @@ export function HomeScreen(): ReactElement {
       if (response.status !== true || !fresh) return;
       await store.setString(StorageKeys.studentData, encodeStudent(fresh));
       if (!context.mounted) return;
-      setSession((s) => ({ student: fresh, refreshKey: nextRefreshKey(s.refreshKey) }));
+      setSession((s) => ({
+        student: fresh,
+        refreshKey: nextRefreshKey(s.refreshKey),
+        shownTabs: new Set([selectedRef.current]),
+      }));
     } catch (error) {
       debugLog(`Profile API Fetch Error: ${errorText(error)}`);
     }
@@ -170,6 +217,14 @@ export function HomeScreen(): ReactElement {
       debugLog(`Notification Mark Error: ${errorText(error)}`);
     }
   }, []);
+
+  // Stable for the sheet's cards, which are drawn again only when what they show changes.
+  const markReadRef = useRef(_markRead);
+  useEffect(() => {
+    markReadRef.current = _markRead;
+  }, [_markRead]);
+  const markRead = useCallback((index: number) => void markReadRef.current(index), []);
+  const markAllRead = useCallback(() => void _markAllRead(), [_markAllRead]);
 
   const _showNotificationBottomSheet = (): void => setInboxOpen(true);
 
@@ -242,9 +297,14 @@ export function HomeScreen(): ReactElement {
     );
   }
 
-  const { student, refreshKey } = session;
+  const { student, refreshKey, shownTabs } = session;
   const badge = badgeText(unreadCount);
   const refresh = (): void => void _handleRefresh();
+  const selectTab = (index: number): void => {
+    selectedRef.current = index;
+    setSelectedIndex(index);
+    setSession((s) => withShownTab(s, index));
+  };
 
   const _buildNavItem = (
     icon: MaterialIconName,
@@ -260,7 +320,7 @@ export function HomeScreen(): ReactElement {
         accessibilityRole="tab"
         accessibilityState={{ selected }}
         style={styles.navItem}
-        onPress={() => setSelectedIndex(index)}
+        onPress={() => selectTab(index)}
       >
         <MaterialIcons name={icon} size={selected ? 24 : 20} color={color} />
         <Text style={[styles.navLabel, { color, fontWeight: selected ? 'bold' : 'normal' }]}>
@@ -270,7 +330,7 @@ export function HomeScreen(): ReactElement {
     );
   };
 
-  // All five bodies stay built, so each keeps its scroll position; only the selected one shows.
+  // All five bodies stay mounted, so each keeps its scroll position; only the selected one shows.
   const tabBody = (index: number, name: string, body: ReactElement): ReactElement => (
     <View
       key={name}
@@ -327,10 +387,17 @@ export function HomeScreen(): ReactElement {
           tabBody(
             index,
             name,
-            <Tab key={`${name}_${refreshKey}`} student={student} onRefresh={_handleRefresh} />,
+            <DataTabBody
+              key={`${name}_${refreshKey}`}
+              Tab={Tab}
+              shown={shownTabs.has(index)}
+              visible={selectedIndex === index}
+              student={student}
+              onRefresh={_handleRefresh}
+            />,
           ),
         )}
-        {tabBody(TabIndex.others, 'others', <OthersTab />)}
+        {tabBody(TabIndex.others, 'others', <MemoOthersTab />)}
 
         {isRefreshing ? (
           <View testID="reload-overlay" style={styles.overlay}>
@@ -354,7 +421,7 @@ export function HomeScreen(): ReactElement {
             testID="home-button"
             accessibilityRole="button"
             accessibilityState={{ selected: selectedIndex === TabIndex.profile }}
-            onPress={() => setSelectedIndex(TabIndex.profile)}
+            onPress={() => selectTab(TabIndex.profile)}
             style={[
               styles.homeButton,
               {
@@ -372,8 +439,8 @@ export function HomeScreen(): ReactElement {
         visible={inboxOpen}
         onDismiss={() => setInboxOpen(false)}
         notifications={notifications}
-        onMarkRead={(index) => void _markRead(index)}
-        onMarkAllRead={() => void _markAllRead()}
+        onMarkRead={markRead}
+        onMarkAllRead={markAllRead}
       />
     </SafeAreaView>
   );

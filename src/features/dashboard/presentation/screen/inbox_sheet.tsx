@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ReactElement } from 'react';
+import React, { memo, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
@@ -31,15 +31,19 @@ const cardLook = {
   },
 } as const;
 
-function EntryCard({
-  entry,
-  index,
-  onPress,
-}: {
-  entry: StoredEntry;
-  index: number;
-  onPress: (index: number) => void;
-}): ReactElement {
+type EntryCardProps = { entry: StoredEntry; index: number; onPress: (index: number) => void };
+
+// Every change of the inbox brings new entry objects; a card is drawn again only when what it
+// shows changed, so marking all read redraws the cards on screen once and nothing else.
+const sameCard = (a: EntryCardProps, b: EntryCardProps): boolean =>
+  a.index === b.index &&
+  a.onPress === b.onPress &&
+  isUnread(a.entry) === isUnread(b.entry) &&
+  a.entry.title === b.entry.title &&
+  a.entry.body === b.entry.body &&
+  a.entry.time === b.entry.time;
+
+const EntryCard = memo(function EntryCard({ entry, index, onPress }: EntryCardProps): ReactElement {
   const look = isUnread(entry) ? cardLook.unread : cardLook.read;
   return (
     <Pressable
@@ -60,7 +64,7 @@ function EntryCard({
       </View>
     </Pressable>
   );
-}
+}, sameCard);
 
 /**
  * The inbox as a bottom sheet over the home screen, 65 % of its height. It draws the home

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ReactElement } from 'react';
+import React, { memo, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,47 +9,87 @@ import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { ExportActions } from './export_actions';
 import { paymentTotal } from './fees_figures';
-import { RefreshableScroll, type DataTabProps } from './pull_to_refresh';
+import { usePullToRefresh, type DataTabProps } from './pull_to_refresh';
+import { TabList } from './tab_list';
+import { useTabShown } from './tab_shown';
 
 const TAKA = '৳';
+const NO_INVOICES: readonly Invoices[] = [];
 
+// The table's card is drawn in three parts (top with the heading row, the rows, the footer), so
+// the rows can be a list that builds only what is on screen.
 export function PaymentTab({ student, onRefresh }: DataTabProps): ReactElement {
-  const invoices = student?.invoices ?? [];
+  const refreshControl = usePullToRefresh(onRefresh);
+  const shown = useTabShown();
+  const invoices = student?.invoices ?? NO_INVOICES;
+  const total = useMemo(() => (shown ? paymentTotal(invoices) : ''), [shown, invoices]);
   if (invoices.length === 0) {
     return <EmptyTabText text={DashboardMessages.noPaymentData} />;
   }
-  const total = paymentTotal(invoices);
+  if (!shown) return <View style={styles.scroll} />;
   return (
-    <RefreshableScroll onRefresh={onRefresh}>
-      {student ? <ExportActions kind="payment" student={student} /> : null}
+    <TabList
+      style={styles.scroll}
+      data={invoices}
+      keyExtractor={invoiceKey}
+      renderItem={renderInvoice}
+      ListHeaderComponent={
+        <>
+          {student ? <ExportActions kind="payment" student={student} /> : null}
+          <TableTop />
+        </>
+      }
+      ListFooterComponent={<TableFooter total={total} />}
+      contentContainerStyle={styles.content}
+      refreshControl={refreshControl}
+      // Always draggable, so the pull-to-refresh works however short the list.
+      alwaysBounceVertical
+    />
+  );
+}
+
+const invoiceKey = (_invoice: Invoices, index: number): string => String(index);
+
+const renderInvoice = ({ item, index }: { item: Invoices; index: number }): ReactElement => (
+  <InvoiceRow invoice={item} number={index + 1} />
+);
+
+function TableTop(): ReactElement {
+  return (
+    <>
       <View style={styles.headingRow}>
         <MaterialIcons name="payments" size={22} color={palette.cyanAccent} />
         <Text style={styles.heading}>{DashboardMessages.paymentSummary}</Text>
       </View>
-
-      <View style={styles.table}>
-        <View style={styles.headerRow}>
-          <Text style={[styles.headerText, styles.numberCell]}>#</Text>
-          <Text style={[styles.headerText, styles.weight3]}>Invoice ID</Text>
-          <Text style={[styles.headerText, styles.weight2]}>Payment Method</Text>
-          <Text style={[styles.headerText, styles.weight2]}>Date</Text>
-          <Text style={[styles.headerText, styles.weight2, styles.right]}>Amount (৳)</Text>
-        </View>
-        {invoices.map((invoice, index) => (
-          <InvoiceRow key={index} invoice={invoice} number={index + 1} />
-        ))}
-        <View style={styles.footer}>
-          <Text style={styles.footerLabel}>{DashboardMessages.totalPaidAmount}</Text>
-          <Text testID="payment-total" style={styles.footerTotal}>
-            {TAKA + total}
-          </Text>
-        </View>
+      <View style={styles.headerRow}>
+        <Text style={[styles.headerText, styles.numberCell]}>#</Text>
+        <Text style={[styles.headerText, styles.weight3]}>Invoice ID</Text>
+        <Text style={[styles.headerText, styles.weight2]}>Payment Method</Text>
+        <Text style={[styles.headerText, styles.weight2]}>Date</Text>
+        <Text style={[styles.headerText, styles.weight2, styles.right]}>Amount (৳)</Text>
       </View>
-    </RefreshableScroll>
+    </>
   );
 }
 
-function InvoiceRow({ invoice, number }: { invoice: Invoices; number: number }): ReactElement {
+function TableFooter({ total }: { total: string }): ReactElement {
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerLabel}>{DashboardMessages.totalPaidAmount}</Text>
+      <Text testID="payment-total" style={styles.footerTotal}>
+        {TAKA + total}
+      </Text>
+    </View>
+  );
+}
+
+const InvoiceRow = memo(function InvoiceRow({
+  invoice,
+  number,
+}: {
+  invoice: Invoices;
+  number: number;
+}): ReactElement {
   return (
     <View testID={`payment-row-${number}`} style={styles.row}>
       <Text style={[styles.cellText, styles.numberCell]}>{number}</Text>
@@ -74,24 +114,26 @@ function InvoiceRow({ invoice, number }: { invoice: Invoices; number: number }):
       </Text>
     </View>
   );
-}
+});
+
+const CARD_RADIUS = 14;
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   heading: { color: palette.white, fontSize: 17, fontWeight: 'bold' },
-  table: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.darkGrey,
-    backgroundColor: palette.surface,
-    overflow: 'hidden',
-  },
   headerRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingVertical: 12,
     backgroundColor: palette.surfaceRaised,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: palette.darkGrey,
+    borderTopLeftRadius: CARD_RADIUS,
+    borderTopRightRadius: CARD_RADIUS,
   },
   headerText: { color: palette.white, fontWeight: 'bold', fontSize: 11 },
   row: {
@@ -99,6 +141,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingVertical: 12,
+    backgroundColor: palette.surface,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: palette.darkGrey,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.darkGrey,
   },
@@ -136,8 +182,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 14,
-    borderTopWidth: 1,
-    borderTopColor: palette.darkGrey,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.darkGrey,
+    borderBottomLeftRadius: CARD_RADIUS,
+    borderBottomRightRadius: CARD_RADIUS,
   },
   footerLabel: { color: palette.white, fontWeight: 'bold', fontSize: 13 },
   footerTotal: { color: palette.amber, fontWeight: 'bold', fontSize: 14 },

@@ -1,5 +1,4 @@
-import { FlashList } from '@shopify/flash-list';
-import React, { type ReactElement } from 'react';
+import React, { memo, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,13 +8,18 @@ import { EmptyTabText } from './empty_tab_text';
 import { ExportActions } from './export_actions';
 import { usePullToRefresh, type DataTabProps } from './pull_to_refresh';
 import { statementRows, type StatementRow } from './statement_rows';
+import { TabList } from './tab_list';
+import { useTabShown } from './tab_shown';
 
 export function StatementTab({ student, onRefresh }: DataTabProps): ReactElement {
   const refreshControl = usePullToRefresh(onRefresh);
-  const rows = statementRows(student);
-  if (rows.length === 0) {
+  const shown = useTabShown();
+  // Sorted once per record, and only once the tab is on screen.
+  const rows = useMemo(() => (shown ? statementRows(student) : []), [shown, student]);
+  if ((student?.statements?.length ?? 0) === 0) {
     return <EmptyTabText text={DashboardMessages.noStatementData} />;
   }
+  if (!shown) return <View style={styles.root} />;
   return (
     <View style={styles.root}>
       {student ? <ExportActions kind="statement" student={student} /> : null}
@@ -28,10 +32,10 @@ export function StatementTab({ student, onRefresh }: DataTabProps): ReactElement
         <Text style={[styles.heading, styles.amountColumn, styles.right]}>Payment</Text>
         <Text style={[styles.heading, styles.amountColumn, styles.right]}>Balance</Text>
       </View>
-      <FlashList
+      <TabList
         data={rows}
         keyExtractor={(row) => String(row.number)}
-        renderItem={({ item }) => <StatementLine row={item} />}
+        renderItem={renderLine}
         ItemSeparatorComponent={Separator}
         // Room below the last row, so the home button docked over the list never covers it.
         contentContainerStyle={styles.listContent}
@@ -44,7 +48,9 @@ export function StatementTab({ student, onRefresh }: DataTabProps): ReactElement
   );
 }
 
-function StatementLine({ row }: { row: StatementRow }): ReactElement {
+const renderLine = ({ item }: { item: StatementRow }): ReactElement => <StatementLine row={item} />;
+
+const StatementLine = memo(function StatementLine({ row }: { row: StatementRow }): ReactElement {
   // Row 1, 3, 5... take the odd shade.
   const shade = row.number % 2 === 1 ? palette.statementRowOdd : palette.statementRowEven;
   return (
@@ -63,7 +69,7 @@ function StatementLine({ row }: { row: StatementRow }): ReactElement {
       <Text style={[styles.amount, styles.amountColumn]}>{row.balance}</Text>
     </View>
   );
-}
+});
 
 function Separator(): ReactElement {
   return <View style={styles.separator} />;
