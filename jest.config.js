@@ -1,6 +1,12 @@
 /** Unit and screen tests of the app; the backend and browser tests run under node:test. */
 const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // The import aliases of tsconfig.json.
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+    '^@root/(.*)$': '<rootDir>/$1',
+  },
   // The first test of a screen file renders React Native's components for the first time, and
   // their modules load lazily inside it; on a loaded machine that alone can take seconds.
   testTimeout: 20000,

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { SetPasswordScreen } from '../../src/features/auth/presentation/screen/set_password';
+import { SetPasswordScreen } from '@/features/auth/presentation/screen/set_password';
 
 export default function SetPasswordRoute(): React.ReactElement {
   const { studentId } = useLocalSearchParams<{ studentId?: string }>();

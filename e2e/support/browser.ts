@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium } from '../../scripts/chromium.mjs';
+import { findChromium } from '@root/scripts/chromium.mjs';
 
 export type Session = {
   browser: Browser;

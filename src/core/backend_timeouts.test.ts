@@ -1,6 +1,6 @@
 // Every backend call gives up after the one time-out setting and ends in that call's own
 // failure, so no spinner turns forever on a network that never answers.
-import { setUpTestRegistry } from '../../test/fixtures/registry';
+import { setUpTestRegistry } from '@test/fixtures/registry';
 import { Timeouts } from '../config/timeouts';
 import { LoginApiService } from '../features/auth/data/data_sourse/login_api_service';
 import { LoginBloc } from '../features/auth/presentation/bloc/LoginBloc';

@@ -2,7 +2,7 @@ import { AxiosError, isAxiosError, type AxiosInstance } from 'axios';
 
 import { MemoryStore } from '../platform/store/memory_store';
 import { captureDebugLog } from './debug_log';
-import { createFakeBackend } from '../../test/fixtures/fake_http';
+import { createFakeBackend } from '@test/fixtures/fake_http';
 import { createHttpClient } from './http_client';
 
 const BASE = 'https://portal.example.edu/soft';

@@ -1,4 +1,4 @@
-import { fakeFetch } from '../../test/fixtures/fake_http';
+import { fakeFetch } from '@test/fixtures/fake_http';
 import { ApiConfig } from '../config/api_config';
 import { captureDebugLog } from '../core/debug_log';
 import { MemoryMessaging } from '../platform/messaging/memory_messaging';

@@ -1,6 +1,6 @@
 import { router, type Href } from 'expo-router';
 
-import type { Student } from '../../features/auth/data/model/student';
+import type { Student } from '@/features/auth/data/model/student';
 
 // Route params are strings, so the record handed to /home travels through memory; after a
 // reload it is gone and the home screen falls back to the stored record.

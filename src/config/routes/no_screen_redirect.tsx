@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router';
 import React, { type ReactElement } from 'react';
 
-import { LocalStore, sl } from '../../service_locator';
+import { LocalStore, sl } from '@/service_locator';
 import { guardRedirect, isSignedIn } from './routes';
 
 /** Shown for a location the route table has no screen for: leads to /login or /home. */

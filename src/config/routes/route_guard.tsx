@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router';
 import React, { useState, type ReactElement, type ReactNode } from 'react';
 
-import { LocalStore, sl } from '../../service_locator';
+import { LocalStore, sl } from '@/service_locator';
 import { isSignedIn, pathForRoute, resolveLocation } from './routes';
 
 /**

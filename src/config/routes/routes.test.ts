@@ -1,4 +1,4 @@
-import { MemoryStore } from '../../platform/store/memory_store';
+import { MemoryStore } from '@/platform/store/memory_store';
 import { guardRedirect, isPublicPath, isSignedIn, pathForRoute, resolveLocation } from './routes';
 
 describe('access guard', () => {

@@ -1,5 +1,5 @@
 import { StorageKeys } from '../storage_keys';
-import type { KeyValueStore } from '../../platform/store/types';
+import type { KeyValueStore } from '@/platform/store/types';
 
 const REDIRECT_LIMIT = 5;
 

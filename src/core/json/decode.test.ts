@@ -1,4 +1,4 @@
-import { buildLargeStudentJson, sampleStudentJson } from '../../../test/fixtures/student_record';
+import { buildLargeStudentJson, sampleStudentJson } from '@test/fixtures/student_record';
 import { decodeJson } from './decode';
 import { JsonNumber, type JsonValue } from './json_value';
 

@@ -15,7 +15,7 @@ import {
   writeWhole,
 } from './fields';
 import { JsonNumber, jsonObject, type JsonObject } from './json_value';
-import { thrownBy } from '../../../test/fixtures/thrown_by';
+import { thrownBy } from '@test/fixtures/thrown_by';
 
 /** An object holding `valueText` (JSON) under "v"; `undefined` leaves the key out. */
 function holding(valueText: string | undefined): JsonObject {

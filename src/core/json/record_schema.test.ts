@@ -12,7 +12,7 @@ import {
   whole,
   writeOnlyRecordClass,
 } from './record_schema';
-import { thrownBy } from '../../../test/fixtures/thrown_by';
+import { thrownBy } from '@test/fixtures/thrown_by';
 
 function object(jsonText: string): JsonObject {
   return decodeJson(jsonText) as JsonObject;

@@ -1,7 +1,7 @@
-import { captureDebugLog } from '../../core/debug_log';
-import { _saveNotificationLocally } from '../../main';
-import type { RemoteMessage } from '../../platform/messaging/types';
-import { MemoryStore } from '../../platform/store/memory_store';
+import { captureDebugLog } from '@/core/debug_log';
+import { _saveNotificationLocally } from '@/main';
+import type { RemoteMessage } from '@/platform/messaging/types';
+import { MemoryStore } from '@/platform/store/memory_store';
 import {
   localIsoDateTime,
   markAllInboxEntriesRead,

@@ -1,6 +1,6 @@
-import { StorageKeys } from '../../config/storage_keys';
-import type { RemoteMessage } from '../../platform/messaging/types';
-import type { KeyValueStore } from '../../platform/store/types';
+import { StorageKeys } from '@/config/storage_keys';
+import type { RemoteMessage } from '@/platform/messaging/types';
+import type { KeyValueStore } from '@/platform/store/types';
 
 /** One stored push message; `read_at` stays null until the student reads it. */
 export type InboxEntry = {

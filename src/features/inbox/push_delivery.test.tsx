@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { setUpTestRegistry } from '../../../test/fixtures/registry';
-import { takeHandedOverStudent } from '../../config/routes/navigation';
-import { captureDebugLog } from '../../core/debug_log';
-import { _firebaseMessagingBackgroundHandler, _setupFCM } from '../../main';
-import type { MemoryMessaging } from '../../platform/messaging/memory_messaging';
-import type { AuthorizationStatus, RemoteMessage } from '../../platform/messaging/types';
-import { MemoryStore } from '../../platform/store/memory_store';
-import { LocalStore, sl } from '../../service_locator';
+import { setUpTestRegistry } from '@test/fixtures/registry';
+import { takeHandedOverStudent } from '@/config/routes/navigation';
+import { captureDebugLog } from '@/core/debug_log';
+import { _firebaseMessagingBackgroundHandler, _setupFCM } from '@/main';
+import type { MemoryMessaging } from '@/platform/messaging/memory_messaging';
+import type { AuthorizationStatus, RemoteMessage } from '@/platform/messaging/types';
+import { MemoryStore } from '@/platform/store/memory_store';
+import { LocalStore, sl } from '@/service_locator';
 import { HomeScreen } from '../dashboard/presentation/screen/dashboard';
 import { renderScreen } from '../dashboard/presentation/screen/screen_test_support';
 import * as inbox from './inbox';
@@ -21,8 +21,8 @@ import {
   titled,
 } from './push_test_support';
 
-jest.mock('../../config/routes/navigation');
-jest.mock('../../services/update_service', () => ({
+jest.mock('@/config/routes/navigation');
+jest.mock('@/services/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));
 

@@ -1,9 +1,9 @@
 // Shared by the push and inbox tests: the platform as start-up sees it, over one store.
-import { setPlatformServices, type PlatformServices } from '../../platform/platform_services';
-import { MemoryMessaging } from '../../platform/messaging/memory_messaging';
-import type { RemoteMessage } from '../../platform/messaging/types';
-import { MemoryStore } from '../../platform/store/memory_store';
-import type { KeyValueStore } from '../../platform/store/types';
+import { setPlatformServices, type PlatformServices } from '@/platform/platform_services';
+import { MemoryMessaging } from '@/platform/messaging/memory_messaging';
+import type { RemoteMessage } from '@/platform/messaging/types';
+import { MemoryStore } from '@/platform/store/memory_store';
+import type { KeyValueStore } from '@/platform/store/types';
 
 /**
  * Sets the platform services the push code reaches for: messaging played by the test, and

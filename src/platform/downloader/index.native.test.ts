@@ -1,6 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { captureDebugLog } from '../../core/debug_log';
+import { captureDebugLog } from '@/core/debug_log';
 import { downloader } from './index.native';
 import { DownloadTaskStatus, type DownloadTaskRequest } from './types';
 

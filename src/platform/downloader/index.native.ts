@@ -1,7 +1,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { debugLog } from '../../core/debug_log';
-import { errorText } from '../../core/errors';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
 import { mimeTypeOf } from '../installer/package_types';
 import { nextStep } from './step_progress';
 import {

@@ -1,5 +1,5 @@
-import { debugLog } from '../../core/debug_log';
-import { errorText } from '../../core/errors';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
 import { webFileStore } from '../files/web_file_store';
 import { mimeTypeOf } from '../installer/package_types';
 import { DOWNLOAD_WORKER_SOURCE } from './download_worker_source';

@@ -6,8 +6,8 @@ import { Asset } from 'expo-asset';
 const BENGALI_RANGE = 'U+0964-0965, U+0980-09FE, U+200C-200D, U+25CC';
 
 const FACES = [
-  { weight: 400, module: require('../../../assets/fonts/NotoSansBengali_400Regular.ttf') },
-  { weight: 700, module: require('../../../assets/fonts/NotoSansBengali_700Bold.ttf') },
+  { weight: 400, module: require('@root/assets/fonts/NotoSansBengali_400Regular.ttf') },
+  { weight: 700, module: require('@root/assets/fonts/NotoSansBengali_700Bold.ttf') },
 ];
 
 /**

@@ -1,6 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { errorText } from '../../core/errors';
+import { errorText } from '@/core/errors';
 import { mimeTypeOf } from './package_types';
 import type { FileOpener, OpenResult } from './types';
 

@@ -1,5 +1,5 @@
-import { StorageKeys } from '../../config/storage_keys';
-import { captureDebugLog } from '../../core/debug_log';
+import { StorageKeys } from '@/config/storage_keys';
+import { captureDebugLog } from '@/core/debug_log';
 import { createEncryptedStore, generateStoreKey } from '../store/encrypted_store';
 import { MemoryCipherBackend } from '../store/memory_cipher_backend';
 import { MemoryStore } from '../store/memory_store';

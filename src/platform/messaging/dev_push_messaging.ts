@@ -1,6 +1,6 @@
-import { StorageKeys } from '../../config/storage_keys';
-import { debugLog } from '../../core/debug_log';
-import { errorText } from '../../core/errors';
+import { StorageKeys } from '@/config/storage_keys';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
 import type { OpenStore } from '../store/types';
 import type {
   AuthorizationStatus,

@@ -1,4 +1,4 @@
-import { ApiConfig } from '../../config/api_config';
+import { ApiConfig } from '@/config/api_config';
 import { openStore } from '../store';
 import { createDevPushMessaging } from './dev_push_messaging';
 import type { MessagingService } from './types';

@@ -1,8 +1,8 @@
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
-import { installPermission } from '../../../modules/install-permission';
-import { debugLog } from '../../core/debug_log';
-import { errorText } from '../../core/errors';
+import { installPermission } from '@root/modules/install-permission';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
 import type { PermissionKind, PermissionService, PermissionStatus } from './types';
 
 // Notifications became a runtime permission in Android 13 (API 33); before, they were granted.

@@ -1,5 +1,5 @@
-import { debugLog } from '../../core/debug_log';
-import { errorText } from '../../core/errors';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
 import { SettablePermissions, type PermissionSettings } from './settable_permissions';
 import type { PermissionService } from './types';
 

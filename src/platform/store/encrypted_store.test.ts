@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../core/debug_log';
+import { captureDebugLog } from '@/core/debug_log';
 import { createEncryptedStore, generateStoreKey, type CipherRecord } from './encrypted_store';
 import { MemoryCipherBackend } from './memory_cipher_backend';
 import { openOnce } from './open_once';

@@ -1,5 +1,5 @@
-import { debugLog } from '../../core/debug_log';
-import { errorText } from '../../core/errors';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
 import type { KeyValueStore } from './types';
 
 /** One value at rest: AES-GCM ciphertext (with its tag) and the IV it was made with. */

@@ -5,8 +5,8 @@ import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Responder } from '../../../../test/fixtures/fake_http';
-import { paperTheme } from '../../../core/theme';
+import type { Responder } from '@test/fixtures/fake_http';
+import { paperTheme } from '@/core/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,9 +1,9 @@
 import { AxiosError, isAxiosError } from 'axios';
 
-import { createHttpClient } from '../../../../core/http_client';
-import { UnexpectedResponseError } from '../../../../core/json_body';
-import { MemoryStore } from '../../../../platform/store/memory_store';
-import { createFakeBackend, type FakeAnswer } from '../../../../../test/fixtures/fake_http';
+import { createHttpClient } from '@/core/http_client';
+import { UnexpectedResponseError } from '@/core/json_body';
+import { MemoryStore } from '@/platform/store/memory_store';
+import { createFakeBackend, type FakeAnswer } from '@test/fixtures/fake_http';
 import { LoginRequest } from '../model/login_request';
 import { SavePasswordRequest } from '../model/save_password_request';
 import { UserVerifyRequest } from '../model/user_verify_request';

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { requestJsonObject } from '../../../../core/json_body';
+import { requestJsonObject } from '@/core/json_body';
 import type { LoginRequest } from '../model/login_request';
 import { LoginResponse } from '../model/login_response';
 import type { SavePasswordRequest } from '../model/save_password_request';

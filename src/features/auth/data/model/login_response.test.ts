@@ -1,12 +1,12 @@
-import { sampleLoginResponseJson } from '../../../../../test/fixtures/student_record';
-import { decodeJson } from '../../../../core/json/decode';
-import { encodeJson } from '../../../../core/json/encode';
-import { JsonTypeError } from '../../../../core/json/fields';
-import type { JsonObject } from '../../../../core/json/json_value';
+import { sampleLoginResponseJson } from '@test/fixtures/student_record';
+import { decodeJson } from '@/core/json/decode';
+import { encodeJson } from '@/core/json/encode';
+import { JsonTypeError } from '@/core/json/fields';
+import type { JsonObject } from '@/core/json/json_value';
 import { LoginResponse } from './login_response';
 import { Statements } from './statements';
 import { Student } from './student';
-import { thrownBy } from '../../../../../test/fixtures/thrown_by';
+import { thrownBy } from '@test/fixtures/thrown_by';
 
 function object(text: string): JsonObject {
   return decodeJson(text) as JsonObject;

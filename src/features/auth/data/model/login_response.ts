@@ -1,5 +1,5 @@
-import type { RecordFields } from '../../../../core/json/fields';
-import { flag, list, record, recordClass, strictText } from '../../../../core/json/record_schema';
+import type { RecordFields } from '@/core/json/fields';
+import { flag, list, record, recordClass, strictText } from '@/core/json/record_schema';
 import { Statements } from './statements';
 import { Student } from './student';
 

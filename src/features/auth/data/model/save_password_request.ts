@@ -1,5 +1,5 @@
-import type { RecordFields } from '../../../../core/json/fields';
-import { writeOnlyRecordClass, text } from '../../../../core/json/record_schema';
+import type { RecordFields } from '@/core/json/fields';
+import { writeOnlyRecordClass, text } from '@/core/json/record_schema';
 
 export type SavePasswordRequestFields = RecordFields<SavePasswordRequest>;
 

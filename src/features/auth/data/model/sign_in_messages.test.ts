@@ -1,6 +1,6 @@
-import { decodeJson } from '../../../../core/json/decode';
-import { encodeJson } from '../../../../core/json/encode';
-import { JsonNumber, type JsonObject } from '../../../../core/json/json_value';
+import { decodeJson } from '@/core/json/decode';
+import { encodeJson } from '@/core/json/encode';
+import { JsonNumber, type JsonObject } from '@/core/json/json_value';
 import { LoginRequest } from './login_request';
 import { SavePasswordRequest } from './save_password_request';
 import { SetPasswordAndResponse } from './set_password_and_response';

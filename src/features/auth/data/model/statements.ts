@@ -1,5 +1,5 @@
-import type { RecordFields } from '../../../../core/json/fields';
-import { record, recordClass, text, whole } from '../../../../core/json/record_schema';
+import type { RecordFields } from '@/core/json/fields';
+import { record, recordClass, text, whole } from '@/core/json/record_schema';
 import { Invoices } from './invoices';
 
 export type StatementsFields = RecordFields<Statements>;

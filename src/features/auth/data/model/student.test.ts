@@ -1,11 +1,8 @@
-import {
-  buildLargeStudentJson,
-  sampleStudentJson,
-} from '../../../../../test/fixtures/student_record';
-import { decodeJson } from '../../../../core/json/decode';
-import { encodeJson } from '../../../../core/json/encode';
-import { JsonTypeError } from '../../../../core/json/fields';
-import { JsonNumber, type JsonObject } from '../../../../core/json/json_value';
+import { buildLargeStudentJson, sampleStudentJson } from '@test/fixtures/student_record';
+import { decodeJson } from '@/core/json/decode';
+import { encodeJson } from '@/core/json/encode';
+import { JsonTypeError } from '@/core/json/fields';
+import { JsonNumber, type JsonObject } from '@/core/json/json_value';
 import { AllStOthersFees } from './all_st_others_fees';
 import { Authentication } from './authentication';
 import { BatchInfo } from './batch_info';
@@ -14,7 +11,7 @@ import { Invoices } from './invoices';
 import { OthersFeeList } from './others_fee_list';
 import { Statements } from './statements';
 import { decodeStudent, encodeStudent, Student } from './student';
-import { thrownBy } from '../../../../../test/fixtures/thrown_by';
+import { thrownBy } from '@test/fixtures/thrown_by';
 
 function object(text: string): JsonObject {
   return decodeJson(text) as JsonObject;

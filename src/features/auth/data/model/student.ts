@@ -1,8 +1,8 @@
-import { decodeJson } from '../../../../core/json/decode';
-import { encodeJson } from '../../../../core/json/encode';
-import { isJsonObject } from '../../../../core/json/json_value';
-import { describeJson, type RecordFields } from '../../../../core/json/fields';
-import { list, record, recordClass, text, whole } from '../../../../core/json/record_schema';
+import { decodeJson } from '@/core/json/decode';
+import { encodeJson } from '@/core/json/encode';
+import { isJsonObject } from '@/core/json/json_value';
+import { describeJson, type RecordFields } from '@/core/json/fields';
+import { list, record, recordClass, text, whole } from '@/core/json/record_schema';
 import { AllStOthersFees } from './all_st_others_fees';
 import { Authentication } from './authentication';
 import { BatchInfo } from './batch_info';

@@ -1,5 +1,5 @@
-import type { RecordFields } from '../../../../core/json/fields';
-import { flag, recordClass, strictText, strictWhole } from '../../../../core/json/record_schema';
+import type { RecordFields } from '@/core/json/fields';
+import { flag, recordClass, strictText, strictWhole } from '@/core/json/record_schema';
 
 export type UserVerifyResponseFields = RecordFields<UserVerifyResponse>;
 

@@ -1,11 +1,11 @@
 import { isAxiosError } from 'axios';
 
-import { createFakeBackend } from '../../../../../test/fixtures/fake_http';
-import { ApiConfig } from '../../../../config/api_config';
-import { captureDebugLog } from '../../../../core/debug_log';
-import { GeneralException } from '../../../../core/errors';
-import { createHttpClient } from '../../../../core/http_client';
-import { MemoryStore } from '../../../../platform/store/memory_store';
+import { createFakeBackend } from '@test/fixtures/fake_http';
+import { ApiConfig } from '@/config/api_config';
+import { captureDebugLog } from '@/core/debug_log';
+import { GeneralException } from '@/core/errors';
+import { createHttpClient } from '@/core/http_client';
+import { MemoryStore } from '@/platform/store/memory_store';
 import { _LoginApiService } from '../data_sourse/login_api_service';
 import { LoginRequest } from '../model/login_request';
 import { SavePasswordRequest } from '../model/save_password_request';

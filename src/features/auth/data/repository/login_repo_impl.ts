@@ -1,8 +1,8 @@
 import axios, { isAxiosError } from 'axios';
 
-import { debugLog } from '../../../../core/debug_log';
-import { GeneralException, errorText } from '../../../../core/errors';
-import { LoginRepo } from '../../domain/repository/login_repo';
+import { debugLog } from '@/core/debug_log';
+import { GeneralException, errorText } from '@/core/errors';
+import { LoginRepo } from '@/features/auth/domain/repository/login_repo';
 import type { LoginApiService } from '../data_sourse/login_api_service';
 import type { LoginRequest } from '../model/login_request';
 import type { LoginResponse } from '../model/login_response';

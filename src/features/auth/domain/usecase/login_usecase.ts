@@ -1,10 +1,10 @@
-import { token } from '../../../../core/service_registry';
-import { LoginRequest } from '../../data/model/login_request';
-import type { LoginResponse } from '../../data/model/login_response';
-import { SavePasswordRequest } from '../../data/model/save_password_request';
-import type { SetPasswordAndResponse } from '../../data/model/set_password_and_response';
-import { UserVerifyRequest } from '../../data/model/user_verify_request';
-import type { UserVerifyResponse } from '../../data/model/user_verify_response';
+import { token } from '@/core/service_registry';
+import { LoginRequest } from '@/features/auth/data/model/login_request';
+import type { LoginResponse } from '@/features/auth/data/model/login_response';
+import { SavePasswordRequest } from '@/features/auth/data/model/save_password_request';
+import type { SetPasswordAndResponse } from '@/features/auth/data/model/set_password_and_response';
+import { UserVerifyRequest } from '@/features/auth/data/model/user_verify_request';
+import type { UserVerifyResponse } from '@/features/auth/data/model/user_verify_response';
 import type { LoginRepo } from '../repository/login_repo';
 
 /**

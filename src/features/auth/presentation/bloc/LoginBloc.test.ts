@@ -1,8 +1,8 @@
-import { ApiConfig } from '../../../../config/api_config';
-import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
-import { sampleLoginResponseJson } from '../../../../../test/fixtures/student_record';
-import { captureDebugLog } from '../../../../core/debug_log';
-import { sl } from '../../../../service_locator';
+import { ApiConfig } from '@/config/api_config';
+import { setUpTestRegistry } from '@test/fixtures/registry';
+import { sampleLoginResponseJson } from '@test/fixtures/student_record';
+import { captureDebugLog } from '@/core/debug_log';
+import { sl } from '@/service_locator';
 import { heldAnswer } from '../test_support';
 import { LoginBloc } from './LoginBloc';
 import { LoginSubmit, SetStPasswordSubmit, UserPinVerifyEvent } from './LoginEvent';

@@ -1,9 +1,9 @@
-import { Bloc, type Emit } from '../../../../core/bloc';
-import { errorText } from '../../../../core/errors';
-import { StorageKeys } from '../../../../config/storage_keys';
-import type { KeyValueStore } from '../../../../platform/store/types';
-import { encodeStudent } from '../../data/model/student';
-import type { LoginUsecase } from '../../domain/usecase/login_usecase';
+import { Bloc, type Emit } from '@/core/bloc';
+import { errorText } from '@/core/errors';
+import { StorageKeys } from '@/config/storage_keys';
+import type { KeyValueStore } from '@/platform/store/types';
+import { encodeStudent } from '@/features/auth/data/model/student';
+import type { LoginUsecase } from '@/features/auth/domain/usecase/login_usecase';
 import { AuthMessages } from '../auth_messages';
 import {
   LoginSubmit,

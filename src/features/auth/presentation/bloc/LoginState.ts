@@ -1,7 +1,7 @@
-import type { ValueEquality } from '../../../../core/bloc';
-import type { LoginResponse } from '../../data/model/login_response';
-import type { SetPasswordAndResponse } from '../../data/model/set_password_and_response';
-import type { UserVerifyResponse } from '../../data/model/user_verify_response';
+import type { ValueEquality } from '@/core/bloc';
+import type { LoginResponse } from '@/features/auth/data/model/login_response';
+import type { SetPasswordAndResponse } from '@/features/auth/data/model/set_password_and_response';
+import type { UserVerifyResponse } from '@/features/auth/data/model/user_verify_response';
 
 // States compare by class and fields, so the holder never publishes, say, two loading states
 // in a row. Answers compare by identity: each one is a separate reply from the backend and

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
-import { pop, push } from '../../../../config/routes/navigation';
+import { setUpTestRegistry } from '@test/fixtures/registry';
+import { pop, push } from '@/config/routes/navigation';
 import { heldAnswer, renderScreen } from '../test_support';
 import { VerifyUserScreen } from './ac_verify';
 import { SetPasswordScreen } from './set_password';
 
-jest.mock('../../../../config/routes/navigation');
+jest.mock('@/config/routes/navigation');
 
 const VERIFY = '/api/student/verify-pin';
 

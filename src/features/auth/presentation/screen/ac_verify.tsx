@@ -1,16 +1,16 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 
-import { pop, push } from '../../../../config/routes/navigation';
-import { Paths } from '../../../../config/routes/paths';
-import { spacing } from '../../../../core/theme';
-import { AccessibleNames } from '../../../../core/ui/accessible_names';
-import { showOnNextScreen } from '../../../../core/ui/flash_message';
-import { FormField, type FieldHandle } from '../../../../core/ui/form_field';
-import { useMessageBar } from '../../../../core/ui/message_bar';
-import { SecretField } from '../../../../core/ui/secret_field';
-import { SubmitButton } from '../../../../core/ui/submit_button';
-import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
-import { sl } from '../../../../service_locator';
+import { pop, push } from '@/config/routes/navigation';
+import { Paths } from '@/config/routes/paths';
+import { spacing } from '@/core/theme';
+import { AccessibleNames } from '@/core/ui/accessible_names';
+import { showOnNextScreen } from '@/core/ui/flash_message';
+import { FormField, type FieldHandle } from '@/core/ui/form_field';
+import { useMessageBar } from '@/core/ui/message_bar';
+import { SecretField } from '@/core/ui/secret_field';
+import { SubmitButton } from '@/core/ui/submit_button';
+import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/use_bloc';
+import { sl } from '@/service_locator';
 import { AuthMessages } from '../auth_messages';
 import { LoginBloc } from '../bloc/LoginBloc';
 import { UserPinVerifyEvent } from '../bloc/LoginEvent';

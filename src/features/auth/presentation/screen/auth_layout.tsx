@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, radii, sizes, spacing } from '../../../../core/theme';
-import { AccessibleNames } from '../../../../core/ui/accessible_names';
-import { IconButton } from '../../../../core/ui/icon_button';
-import type { MaterialIconName } from '../../../../core/ui/icon_name';
+import { colors, radii, sizes, spacing } from '@/core/theme';
+import { AccessibleNames } from '@/core/ui/accessible_names';
+import { IconButton } from '@/core/ui/icon_button';
+import type { MaterialIconName } from '@/core/ui/icon_name';
 
 // The page the three sign-in screens share: gradient, badge, title, card, and the link line.
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
-import { sampleLoginResponseJson } from '../../../../../test/fixtures/student_record';
-import { goHome, push } from '../../../../config/routes/navigation';
-import { captureDebugLog } from '../../../../core/debug_log';
-import { sendFcmTokenToBackend } from '../../../../services/sendFcmToken';
+import { setUpTestRegistry } from '@test/fixtures/registry';
+import { sampleLoginResponseJson } from '@test/fixtures/student_record';
+import { goHome, push } from '@/config/routes/navigation';
+import { captureDebugLog } from '@/core/debug_log';
+import { sendFcmTokenToBackend } from '@/services/sendFcmToken';
 import { heldAnswer, renderScreen } from '../test_support';
 import { LoginScreen } from './login_page';
 
-jest.mock('../../../../config/routes/navigation');
-jest.mock('../../../../services/sendFcmToken', () => ({
+jest.mock('@/config/routes/navigation');
+jest.mock('@/services/sendFcmToken', () => ({
   sendFcmTokenToBackend: jest.fn(() => Promise.resolve()),
 }));
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
-import { go } from '../../../../config/routes/navigation';
-import { captureDebugLog } from '../../../../core/debug_log';
+import { setUpTestRegistry } from '@test/fixtures/registry';
+import { go } from '@/config/routes/navigation';
+import { captureDebugLog } from '@/core/debug_log';
 import { heldAnswer, renderScreen } from '../test_support';
 import { LoginScreen } from './login_page';
 import { SetPasswordScreen } from './set_password';
 
-jest.mock('../../../../config/routes/navigation');
+jest.mock('@/config/routes/navigation');
 
 const SET_PASSWORD = '/api/student/set-password';
 const FIELDS_EMPTY = 'সবগুলো ফিল্ড পূরণ করুন';

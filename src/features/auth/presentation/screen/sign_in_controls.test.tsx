@@ -3,14 +3,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 
-import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
+import { setUpTestRegistry } from '@test/fixtures/registry';
 import { heldAnswer, renderScreen } from '../test_support';
 import { VerifyUserScreen } from './ac_verify';
 import { LoginScreen } from './login_page';
 import { SetPasswordScreen } from './set_password';
 
-jest.mock('../../../../config/routes/navigation');
-jest.mock('../../../../services/sendFcmToken', () => ({
+jest.mock('@/config/routes/navigation');
+jest.mock('@/services/sendFcmToken', () => ({
   sendFcmTokenToBackend: jest.fn(() => Promise.resolve()),
 }));
 

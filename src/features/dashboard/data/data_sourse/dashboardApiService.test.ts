@@ -1,9 +1,9 @@
 import { AxiosError, isAxiosError } from 'axios';
 
-import { createHttpClient } from '../../../../core/http_client';
-import { UnexpectedResponseError } from '../../../../core/json_body';
-import { MemoryStore } from '../../../../platform/store/memory_store';
-import { createFakeBackend } from '../../../../../test/fixtures/fake_http';
+import { createHttpClient } from '@/core/http_client';
+import { UnexpectedResponseError } from '@/core/json_body';
+import { MemoryStore } from '@/platform/store/memory_store';
+import { createFakeBackend } from '@test/fixtures/fake_http';
 import { StChangePassRequest } from '../model/st_change_pass_request';
 import { _DashboardApiService } from './dashboardApiService';
 

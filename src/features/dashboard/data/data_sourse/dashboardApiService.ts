@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { requestJsonObject } from '../../../../core/json_body';
+import { requestJsonObject } from '@/core/json_body';
 import type { StChangePassRequest } from '../model/st_change_pass_request';
 import { StChangePassResponse } from '../model/st_change_pass_response';
 

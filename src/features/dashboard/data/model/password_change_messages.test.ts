@@ -1,6 +1,6 @@
-import { decodeJson } from '../../../../core/json/decode';
-import { encodeJson } from '../../../../core/json/encode';
-import type { JsonObject } from '../../../../core/json/json_value';
+import { decodeJson } from '@/core/json/decode';
+import { encodeJson } from '@/core/json/encode';
+import type { JsonObject } from '@/core/json/json_value';
 import { StChangePassRequest } from './st_change_pass_request';
 import { StChangePassResponse } from './st_change_pass_response';
 

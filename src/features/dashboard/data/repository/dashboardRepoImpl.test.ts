@@ -1,5 +1,5 @@
-import { captureDebugLog } from '../../../../core/debug_log';
-import { createDashboardUecase } from '../../domain/usecase/dashboardUsecase';
+import { captureDebugLog } from '@/core/debug_log';
+import { createDashboardUecase } from '@/features/dashboard/domain/usecase/dashboardUsecase';
 import { DashboardApiService } from '../data_sourse/dashboardApiService';
 import type { StChangePassRequest } from '../model/st_change_pass_request';
 import { StChangePassResponse } from '../model/st_change_pass_response';

@@ -1,5 +1,5 @@
-import { debugLog } from '../../../../core/debug_log';
-import { DashboardRepo } from '../../domain/repository/dashboard_repo';
+import { debugLog } from '@/core/debug_log';
+import { DashboardRepo } from '@/features/dashboard/domain/repository/dashboard_repo';
 import type { DashboardApiService } from '../data_sourse/dashboardApiService';
 import type { StChangePassRequest } from '../model/st_change_pass_request';
 import type { StChangePassResponse } from '../model/st_change_pass_response';

@@ -1,5 +1,5 @@
-import type { StChangePassRequest } from '../../data/model/st_change_pass_request';
-import type { StChangePassResponse } from '../../data/model/st_change_pass_response';
+import type { StChangePassRequest } from '@/features/dashboard/data/model/st_change_pass_request';
+import type { StChangePassResponse } from '@/features/dashboard/data/model/st_change_pass_response';
 
 /** Data access of the signed-in student's account. */
 export abstract class DashboardRepo {

@@ -1,6 +1,6 @@
-import { token } from '../../../../core/service_registry';
-import { StChangePassRequest } from '../../data/model/st_change_pass_request';
-import type { StChangePassResponse } from '../../data/model/st_change_pass_response';
+import { token } from '@/core/service_registry';
+import { StChangePassRequest } from '@/features/dashboard/data/model/st_change_pass_request';
+import type { StChangePassResponse } from '@/features/dashboard/data/model/st_change_pass_response';
 import type { DashboardRepo } from '../repository/dashboard_repo';
 
 /** Changes the password: called with the new password and its confirmation, exactly as typed. */

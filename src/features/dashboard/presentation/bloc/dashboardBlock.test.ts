@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 
-import { StChangePassResponse } from '../../data/model/st_change_pass_response';
-import type { DashboardUecase } from '../../domain/usecase/dashboardUsecase';
+import { StChangePassResponse } from '@/features/dashboard/data/model/st_change_pass_response';
+import type { DashboardUecase } from '@/features/dashboard/domain/usecase/dashboardUsecase';
 import { DashboardMessages } from '../dashboard_messages';
 import { DashboardBlock } from './dashboardBlock';
 import { ChangePasswordEvent } from './dashboardEvent';

@@ -1,6 +1,6 @@
-import { Bloc, type Emit } from '../../../../core/bloc';
-import { errorText } from '../../../../core/errors';
-import type { DashboardUecase } from '../../domain/usecase/dashboardUsecase';
+import { Bloc, type Emit } from '@/core/bloc';
+import { errorText } from '@/core/errors';
+import type { DashboardUecase } from '@/features/dashboard/domain/usecase/dashboardUsecase';
 import { DashboardMessages } from '../dashboard_messages';
 import { ChangePasswordEvent, type DashboardEvent } from './dashboardEvent';
 import {

@@ -1,4 +1,4 @@
-import type { ValueEquality } from '../../../../core/bloc';
+import type { ValueEquality } from '@/core/bloc';
 
 export abstract class DashboardEvent implements ValueEquality {
   abstract equals(other: unknown): boolean;

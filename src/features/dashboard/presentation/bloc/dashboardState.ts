@@ -1,5 +1,5 @@
-import type { ValueEquality } from '../../../../core/bloc';
-import type { StChangePassResponse } from '../../data/model/st_change_pass_response';
+import type { ValueEquality } from '@/core/bloc';
+import type { StChangePassResponse } from '@/features/dashboard/data/model/st_change_pass_response';
 
 // States compare by class and by the fields named in `sameFields`; the holder drops a state
 // equal to its current one.

@@ -1,4 +1,4 @@
-import { Statements, Student } from '../../../auth/data/model/student';
+import { Statements, Student } from '@/features/auth/data/model/student';
 import { csvField, documentCsv } from './document_csv';
 import { statementDocument } from './export_document';
 

@@ -1,4 +1,4 @@
-import { Invoices, Statements, Student } from '../../../auth/data/model/student';
+import { Invoices, Statements, Student } from '@/features/auth/data/model/student';
 import { documentHtml, escapeHtml } from './document_html';
 import { paymentDocument, statementDocument } from './export_document';
 

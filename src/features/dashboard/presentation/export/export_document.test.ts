@@ -1,11 +1,11 @@
-import { buildLargeStudentJson } from '../../../../../test/fixtures/student_record';
+import { buildLargeStudentJson } from '@test/fixtures/student_record';
 import {
   Course,
   decodeStudent,
   Invoices,
   Statements,
   Student,
-} from '../../../auth/data/model/student';
+} from '@/features/auth/data/model/student';
 import { paymentDocument, statementDocument } from './export_document';
 
 const MADE_AT = new Date(2026, 0, 10, 9, 5, 7);

@@ -1,5 +1,5 @@
-import type { Student } from '../../../auth/data/model/student';
-import { localDateTime } from '../../../inbox/inbox';
+import type { Student } from '@/features/auth/data/model/student';
+import { localDateTime } from '@/features/inbox/inbox';
 import { DashboardMessages } from '../dashboard_messages';
 import { paymentTotal } from '../screen/fees_figures';
 import { paymentRows, TAKA } from '../screen/payment_rows';

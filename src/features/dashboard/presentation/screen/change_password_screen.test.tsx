@@ -1,17 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 
-import type { FakeAnswer } from '../../../../../test/fixtures/fake_http';
-import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
-import { popOr } from '../../../../config/routes/navigation';
-import { captureDebugLog } from '../../../../core/debug_log';
-import { palette } from '../../../../core/theme';
-import type { MessageBarStyle } from '../../../../core/ui/message_bar';
-import { useFlashMessages } from '../../../../core/ui/flash_message';
+import type { FakeAnswer } from '@test/fixtures/fake_http';
+import { setUpTestRegistry } from '@test/fixtures/registry';
+import { popOr } from '@/config/routes/navigation';
+import { captureDebugLog } from '@/core/debug_log';
+import { palette } from '@/core/theme';
+import type { MessageBarStyle } from '@/core/ui/message_bar';
+import { useFlashMessages } from '@/core/ui/flash_message';
 import { ChangePasswordScreen } from './change_password_screen';
 import { deferred, renderScreen, settle } from './screen_test_support';
 
-jest.mock('../../../../config/routes/navigation');
+jest.mock('@/config/routes/navigation');
 
 const CHANGE = '/api/student/change-password';
 

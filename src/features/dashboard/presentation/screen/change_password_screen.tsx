@@ -3,17 +3,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { popOr } from '../../../../config/routes/navigation';
-import { Paths } from '../../../../config/routes/paths';
-import { colors, fontSizes, sizes, spacing } from '../../../../core/theme';
-import { AccessibleNames } from '../../../../core/ui/accessible_names';
-import type { FieldHandle } from '../../../../core/ui/form_field';
-import { IconButton } from '../../../../core/ui/icon_button';
-import { useMessageBar } from '../../../../core/ui/message_bar';
-import { SecretField } from '../../../../core/ui/secret_field';
-import { SubmitButton } from '../../../../core/ui/submit_button';
-import { useBlocListener, useBlocState, useOwnedBloc } from '../../../../core/use_bloc';
-import { sl } from '../../../../service_locator';
+import { popOr } from '@/config/routes/navigation';
+import { Paths } from '@/config/routes/paths';
+import { colors, fontSizes, sizes, spacing } from '@/core/theme';
+import { AccessibleNames } from '@/core/ui/accessible_names';
+import type { FieldHandle } from '@/core/ui/form_field';
+import { IconButton } from '@/core/ui/icon_button';
+import { useMessageBar } from '@/core/ui/message_bar';
+import { SecretField } from '@/core/ui/secret_field';
+import { SubmitButton } from '@/core/ui/submit_button';
+import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/use_bloc';
+import { sl } from '@/service_locator';
 import { DashboardBlock } from '../bloc/dashboardBlock';
 import { ChangePasswordEvent } from '../bloc/dashboardEvent';
 import {
@@ -22,7 +22,7 @@ import {
   DashboardLoadingState,
 } from '../bloc/dashboardState';
 import { DashboardMessages } from '../dashboard_messages';
-import { showFlashMessage } from '../../../../core/ui/flash_message';
+import { showFlashMessage } from '@/core/ui/flash_message';
 import { confirmPasswordError, newPasswordError } from './password_rules';
 
 type FieldErrors = { readonly newPassword: string | null; readonly confirmPassword: string | null };

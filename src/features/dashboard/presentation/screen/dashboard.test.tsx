@@ -2,19 +2,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import type { FakeAnswer } from '../../../../../test/fixtures/fake_http';
-import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
-import { go, takeHandedOverStudent } from '../../../../config/routes/navigation';
-import { captureDebugLog } from '../../../../core/debug_log';
-import { palette } from '../../../../core/theme';
-import { UpdateService } from '../../../../services/update_service';
-import { decodeStudent, Student } from '../../../auth/data/model/student';
-import { showFlashMessage } from '../../../../core/ui/flash_message';
+import type { FakeAnswer } from '@test/fixtures/fake_http';
+import { setUpTestRegistry } from '@test/fixtures/registry';
+import { go, takeHandedOverStudent } from '@/config/routes/navigation';
+import { captureDebugLog } from '@/core/debug_log';
+import { palette } from '@/core/theme';
+import { UpdateService } from '@/services/update_service';
+import { decodeStudent, Student } from '@/features/auth/data/model/student';
+import { showFlashMessage } from '@/core/ui/flash_message';
 import { HomeScreen } from './dashboard';
 import { deferred, renderScreen, settle } from './screen_test_support';
 
-jest.mock('../../../../config/routes/navigation');
-jest.mock('../../../../services/update_service', () => ({
+jest.mock('@/config/routes/navigation');
+jest.mock('@/services/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));
 

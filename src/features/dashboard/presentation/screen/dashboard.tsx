@@ -13,18 +13,18 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { go, takeHandedOverStudent } from '../../../../config/routes/navigation';
-import { Paths } from '../../../../config/routes/paths';
-import { StorageKeys } from '../../../../config/storage_keys';
-import { debugLog } from '../../../../core/debug_log';
-import { errorText } from '../../../../core/errors';
-import type { MaterialIconName } from '../../../../core/ui/icon_name';
-import { palette, withOpacity } from '../../../../core/theme';
-import { useMessageBar } from '../../../../core/ui/message_bar';
-import { useScreenContext } from '../../../../core/ui/screen_context';
-import type { KeyValueStore } from '../../../../platform/store/types';
-import { LocalStore, sl } from '../../../../service_locator';
-import { UpdateService } from '../../../../services/update_service';
+import { go, takeHandedOverStudent } from '@/config/routes/navigation';
+import { Paths } from '@/config/routes/paths';
+import { StorageKeys } from '@/config/storage_keys';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
+import type { MaterialIconName } from '@/core/ui/icon_name';
+import { palette, withOpacity } from '@/core/theme';
+import { useMessageBar } from '@/core/ui/message_bar';
+import { useScreenContext } from '@/core/ui/screen_context';
+import type { KeyValueStore } from '@/platform/store/types';
+import { LocalStore, sl } from '@/service_locator';
+import { UpdateService } from '@/services/update_service';
 import {
   countUnread,
   isUnread,
@@ -34,11 +34,11 @@ import {
   onInboxChanged,
   readInbox,
   type StoredEntry,
-} from '../../../inbox/inbox';
-import { LoginApiService } from '../../../auth/data/data_sourse/login_api_service';
-import { decodeStudent, encodeStudent, type Student } from '../../../auth/data/model/student';
+} from '@/features/inbox/inbox';
+import { LoginApiService } from '@/features/auth/data/data_sourse/login_api_service';
+import { decodeStudent, encodeStudent, type Student } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
-import { useFlashMessages } from '../../../../core/ui/flash_message';
+import { useFlashMessages } from '@/core/ui/flash_message';
 import { FeesAndDuesTab } from './fees_and_dues_tab';
 import { _getAppBarTitle, badgeText, TabIndex } from './home_texts';
 import { InboxSheet } from './inbox_sheet';

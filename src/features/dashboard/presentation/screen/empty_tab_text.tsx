@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../../../core/theme';
+import { palette } from '@/core/theme';
 
 /** A data tab with nothing to show: one centred line; it does not scroll, so it cannot be pulled. */
 export function EmptyTabText({ text }: { text: string }): ReactElement {

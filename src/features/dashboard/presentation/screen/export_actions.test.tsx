@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { captureDebugLog } from '../../../../core/debug_log';
-import { useFlashMessages } from '../../../../core/ui/flash_message';
-import { MemoryDocumentExporter } from '../../../../platform/document_export/memory_document_export';
-import { setPlatformServices, type PlatformServices } from '../../../../platform/platform_services';
-import { Invoices, Statements, Student } from '../../../auth/data/model/student';
+import { captureDebugLog } from '@/core/debug_log';
+import { useFlashMessages } from '@/core/ui/flash_message';
+import { MemoryDocumentExporter } from '@/platform/document_export/memory_document_export';
+import { setPlatformServices, type PlatformServices } from '@/platform/platform_services';
+import { Invoices, Statements, Student } from '@/features/auth/data/model/student';
 import { ExportActions } from './export_actions';
 import { PaymentTab } from './payment_tab';
 import { paymentRows } from './payment_rows';

@@ -3,15 +3,15 @@ import React, { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { institutionName } from '../../../../config/institution';
-import { debugLog } from '../../../../core/debug_log';
-import { errorText } from '../../../../core/errors';
-import { palette } from '../../../../core/theme';
-import { showFlashMessage } from '../../../../core/ui/flash_message';
-import type { MaterialIconName } from '../../../../core/ui/icon_name';
-import { useScreenContext } from '../../../../core/ui/screen_context';
-import { platformServices } from '../../../../platform/platform_services';
-import type { Student } from '../../../auth/data/model/student';
+import { institutionName } from '@/config/institution';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
+import { palette } from '@/core/theme';
+import { showFlashMessage } from '@/core/ui/flash_message';
+import type { MaterialIconName } from '@/core/ui/icon_name';
+import { useScreenContext } from '@/core/ui/screen_context';
+import { platformServices } from '@/platform/platform_services';
+import type { Student } from '@/features/auth/data/model/student';
 import { documentCsv } from '../export/document_csv';
 import { documentHtml } from '../export/document_html';
 import {

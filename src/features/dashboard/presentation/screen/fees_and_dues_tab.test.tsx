@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { AllStOthersFees, OthersFeeList, Student } from '../../../auth/data/model/student';
+import { AllStOthersFees, OthersFeeList, Student } from '@/features/auth/data/model/student';
 import { FeesAndDuesTab } from './fees_and_dues_tab';
 import { renderScreen } from './screen_test_support';
 

@@ -3,9 +3,9 @@ import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { palette, withOpacity } from '../../../../core/theme';
-import { useMessageBar } from '../../../../core/ui/message_bar';
-import type { AllStOthersFees } from '../../../auth/data/model/student';
+import { palette, withOpacity } from '@/core/theme';
+import { useMessageBar } from '@/core/ui/message_bar';
+import type { AllStOthersFees } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
 import { feesFigures } from './fees_figures';
 import { RefreshableScroll, type DataTabProps } from './pull_to_refresh';

@@ -1,4 +1,4 @@
-import { Invoices, Student } from '../../../auth/data/model/student';
+import { Invoices, Student } from '@/features/auth/data/model/student';
 import { feesFigures, paymentTotal, readFigure, writeFigure } from './fees_figures';
 
 type FeeCase = {

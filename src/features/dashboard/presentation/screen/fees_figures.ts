@@ -1,6 +1,6 @@
 import { Big } from 'big.js';
 
-import type { Invoices, Student } from '../../../auth/data/model/student';
+import type { Invoices, Student } from '@/features/auth/data/model/student';
 
 // Money figures of the Fees and Payment tabs. Amounts arrive as texts; they are read into
 // exact decimals, so no binary floating-point artefact (499.90000000000003) ever shows.

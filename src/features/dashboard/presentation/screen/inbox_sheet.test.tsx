@@ -2,20 +2,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import type { FakeAnswer } from '../../../../../test/fixtures/fake_http';
-import { setUpTestRegistry } from '../../../../../test/fixtures/registry';
-import { takeHandedOverStudent } from '../../../../config/routes/navigation';
-import { captureDebugLog } from '../../../../core/debug_log';
-import { palette } from '../../../../core/theme';
-import { _firebaseMessagingBackgroundHandler, _setupFCM } from '../../../../main';
-import type { MemoryMessaging } from '../../../../platform/messaging/memory_messaging';
-import type { MemoryStore } from '../../../../platform/store/memory_store';
-import { setUpPushPlatform, storedInbox, titled } from '../../../inbox/push_test_support';
+import type { FakeAnswer } from '@test/fixtures/fake_http';
+import { setUpTestRegistry } from '@test/fixtures/registry';
+import { takeHandedOverStudent } from '@/config/routes/navigation';
+import { captureDebugLog } from '@/core/debug_log';
+import { palette } from '@/core/theme';
+import { _firebaseMessagingBackgroundHandler, _setupFCM } from '@/main';
+import type { MemoryMessaging } from '@/platform/messaging/memory_messaging';
+import type { MemoryStore } from '@/platform/store/memory_store';
+import { setUpPushPlatform, storedInbox, titled } from '@/features/inbox/push_test_support';
 import { HomeScreen } from './dashboard';
 import { deferred, renderScreen, settle } from './screen_test_support';
 
-jest.mock('../../../../config/routes/navigation');
-jest.mock('../../../../services/update_service', () => ({
+jest.mock('@/config/routes/navigation');
+jest.mock('@/services/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));
 

@@ -3,14 +3,14 @@ import React, { memo, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
-import { palette, withOpacity } from '../../../../core/theme';
+import { palette, withOpacity } from '@/core/theme';
 import {
   DEFAULT_TITLE,
   entryText,
   isUnread,
   MARK_ALL_READ,
   type StoredEntry,
-} from '../../../inbox/inbox';
+} from '@/features/inbox/inbox';
 import { DashboardMessages } from '../dashboard_messages';
 
 const cardLook = {

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { helpdeskPhoneUri, socialPageUrl, websiteUrl } from '../../../../config/links';
-import { push } from '../../../../config/routes/navigation';
+import { helpdeskPhoneUri, socialPageUrl, websiteUrl } from '@/config/links';
+import { push } from '@/config/routes/navigation';
 import { OthersTab } from './others_tab';
 import { renderScreen } from './screen_test_support';
 
-jest.mock('../../../../config/routes/navigation');
+jest.mock('@/config/routes/navigation');
 
 const mockLaunch = jest.fn<Promise<boolean>, [string]>();
-jest.mock('../../../../platform/platform_services', () => ({
+jest.mock('@/platform/platform_services', () => ({
   platformServices: () => ({ urlLauncher: { launch: mockLaunch } }),
 }));
 

@@ -3,14 +3,14 @@ import React, { useCallback, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { helpdeskPhoneUri, socialPageUrl, websiteUrl } from '../../../../config/links';
-import { push } from '../../../../config/routes/navigation';
-import { Paths } from '../../../../config/routes/paths';
-import type { MaterialIconName } from '../../../../core/ui/icon_name';
-import { palette, withOpacity } from '../../../../core/theme';
-import { useMessageBar } from '../../../../core/ui/message_bar';
-import { useScreenContext } from '../../../../core/ui/screen_context';
-import { platformServices } from '../../../../platform/platform_services';
+import { helpdeskPhoneUri, socialPageUrl, websiteUrl } from '@/config/links';
+import { push } from '@/config/routes/navigation';
+import { Paths } from '@/config/routes/paths';
+import type { MaterialIconName } from '@/core/ui/icon_name';
+import { palette, withOpacity } from '@/core/theme';
+import { useMessageBar } from '@/core/ui/message_bar';
+import { useScreenContext } from '@/core/ui/screen_context';
+import { platformServices } from '@/platform/platform_services';
 import { DashboardMessages } from '../dashboard_messages';
 
 const doNothing = (): void => undefined;

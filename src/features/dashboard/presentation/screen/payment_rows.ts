@@ -1,4 +1,4 @@
-import type { Invoices } from '../../../auth/data/model/student';
+import type { Invoices } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
 
 export const TAKA = '৳';

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { Invoices, Student } from '../../../auth/data/model/student';
+import { Invoices, Student } from '@/features/auth/data/model/student';
 import { PaymentTab } from './payment_tab';
 import { renderScreen } from './screen_test_support';
 

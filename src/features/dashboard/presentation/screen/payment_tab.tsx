@@ -3,8 +3,8 @@ import React, { memo, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, withOpacity } from '../../../../core/theme';
-import type { Invoices } from '../../../auth/data/model/student';
+import { palette, withOpacity } from '@/core/theme';
+import type { Invoices } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { ExportActions } from './export_actions';

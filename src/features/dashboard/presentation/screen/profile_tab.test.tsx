@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiConfig } from '../../../../config/api_config';
-import { BatchInfo, Course, Student } from '../../../auth/data/model/student';
+import { ApiConfig } from '@/config/api_config';
+import { BatchInfo, Course, Student } from '@/features/auth/data/model/student';
 import { ProfileTab } from './profile_tab';
 import { renderScreen } from './screen_test_support';
 

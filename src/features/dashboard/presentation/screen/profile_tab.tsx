@@ -4,9 +4,9 @@ import React, { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiConfig } from '../../../../config/api_config';
-import type { MaterialIconName } from '../../../../core/ui/icon_name';
-import { palette, withOpacity } from '../../../../core/theme';
+import { ApiConfig } from '@/config/api_config';
+import type { MaterialIconName } from '@/core/ui/icon_name';
+import { palette, withOpacity } from '@/core/theme';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { profileTexts } from './profile_texts';

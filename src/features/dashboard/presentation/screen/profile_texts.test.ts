@@ -1,4 +1,4 @@
-import { BatchInfo, Course, Student } from '../../../auth/data/model/student';
+import { BatchInfo, Course, Student } from '@/features/auth/data/model/student';
 import { profileTexts, semesterAndBatchText } from './profile_texts';
 
 describe('profile tile texts', () => {

@@ -1,4 +1,4 @@
-import type { Student } from '../../../auth/data/model/student';
+import type { Student } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
 
 const na = (text: string | undefined): string => text ?? DashboardMessages.notAvailable;

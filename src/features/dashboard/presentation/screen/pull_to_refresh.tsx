@@ -8,11 +8,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { debugLog } from '../../../../core/debug_log';
-import { errorText } from '../../../../core/errors';
-import { palette } from '../../../../core/theme';
-import { useScreenContext } from '../../../../core/ui/screen_context';
-import type { Student } from '../../../auth/data/model/student';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
+import { palette } from '@/core/theme';
+import { useScreenContext } from '@/core/ui/screen_context';
+import type { Student } from '@/features/auth/data/model/student';
 
 export type RefreshHandler = () => Promise<void>;
 

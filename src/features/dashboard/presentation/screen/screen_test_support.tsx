@@ -4,7 +4,7 @@ import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperTheme } from '../../../../core/theme';
+import { paperTheme } from '@/core/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

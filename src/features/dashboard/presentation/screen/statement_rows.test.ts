@@ -1,4 +1,4 @@
-import { Statements, Student } from '../../../auth/data/model/student';
+import { Statements, Student } from '@/features/auth/data/model/student';
 import { sortedStatements, statementRows } from './statement_rows';
 
 describe('statement rows', () => {

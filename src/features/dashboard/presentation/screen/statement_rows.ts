@@ -1,4 +1,4 @@
-import type { Statements, Student } from '../../../auth/data/model/student';
+import type { Statements, Student } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
 
 export type StatementRow = {

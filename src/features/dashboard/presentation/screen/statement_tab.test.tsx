@@ -2,8 +2,8 @@ import { screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../../../../core/theme';
-import { Statements, Student } from '../../../auth/data/model/student';
+import { palette } from '@/core/theme';
+import { Statements, Student } from '@/features/auth/data/model/student';
 import { renderScreen } from './screen_test_support';
 import { StatementTab } from './statement_tab';
 
