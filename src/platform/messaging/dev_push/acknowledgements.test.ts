@@ -1,15 +1,8 @@
-import { captureDebugLog } from '@/core/debug_log';
 import { createAcknowledgements } from './acknowledgements';
 
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('push acknowledgements', () => {
-  let log: ReturnType<typeof captureDebugLog>;
-  beforeEach(() => {
-    log = captureDebugLog();
-  });
-  afterEach(() => log.restore());
-
   // Without an id there is nothing to tell a repeat by, nor anything the backend could match.
   it('hands a message without an id over every time and never acknowledges it', async () => {
     const fetch = jest.fn(async () => ({ ok: true, status: 200 }));
