@@ -3,7 +3,7 @@ import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { captureDebugLog } from '@/core/debug_log';
 import { UpdateService } from '@/services/update_service';
-import { UpdateMessages } from '@/services/update_messages';
+import { UpdateMessages } from '@/services/update/update_messages';
 import { MemoryDownloader } from '../downloader/memory_downloader';
 import { MemoryFileSystem } from '../files/memory_files';
 import { MemoryFileOpener } from '../installer/memory_file_opener';

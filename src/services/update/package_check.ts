@@ -1,7 +1,7 @@
-import { debugLog } from '../core/debug_log';
-import { errorText } from '../core/errors';
-import type { JsonValue } from '../core/json/json_value';
-import { platformServices } from '../platform/platform_services';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
+import type { JsonValue } from '@/core/json/json_value';
+import { platformServices } from '@/platform/platform_services';
 
 /** What the version check said about the package's SHA-256. */
 export type PackageHash =

@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../core/json/json_value';
-import { jsonTextForm } from '../core/json/text_form';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json/json_value';
+import { jsonTextForm } from '@/core/json/text_form';
 import { readPackageHash, type PackageHash } from './package_check';
 import { readDecimalInteger } from './update_version';
 

@@ -2,9 +2,9 @@ import React, { useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
-import { debugLog } from '../core/debug_log';
-import { errorText } from '../core/errors';
-import { colors, sizes, spacing } from '../core/theme';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
+import { colors, sizes, spacing } from '@/core/theme';
 import { isAlarmingStatus, UpdateMessages, updateDialogTitle } from './update_messages';
 
 export type StartDownload = (
