@@ -3,4 +3,6 @@ export const StorageKeys = {
   studentData: 'student_data',
   studentNotifications: 'student_notifications',
   deviceToken: 'device_messaging_token',
+  /** When the record under `studentData` was last fetched, in milliseconds since the epoch. */
+  studentDataFetchedAt: 'student_data_fetched_at',
 } as const;

@@ -79,6 +79,7 @@ export const colors = {
 
 /** Gaps and paddings. */
 export const spacing = {
+  xxxs: 2,
   xxs: 4,
   xs: 8,
   sm: 12,
@@ -90,6 +91,7 @@ export const spacing = {
 
 /** Font sizes, from captions to display figures. */
 export const fontSizes = {
+  xxxs: 9,
   xxs: 10,
   xs: 11,
   sm: 12,
@@ -103,7 +105,10 @@ export const fontSizes = {
 
 /** Corner radii; a circle takes half its own size. */
 export const radii = {
+  xs: 6,
   sm: 8,
+  /** Inbox cards and the statement's table top. */
+  card: 10,
   md: 12,
   lg: 16,
   xl: 20,
@@ -114,7 +119,10 @@ export const sizes = {
   /** The least a control may measure each way, so a thumb can hit it. */
   touchTarget: 48,
   icon: 24,
+  iconSmall: 20,
+  iconLarge: 28,
   appBar: 56,
+  bottomBar: 64,
   /** Heights of the form-sending buttons: on the sign-in card, and on the signed-in screens. */
   submitLight: 52,
   submitDark: 50,
@@ -132,3 +140,38 @@ export const paperTheme: MD3Theme = {
     secondary: palette.indigoDark,
   },
 };
+
+/** Colours of the dashboard by the job they do, beyond the dark roles above. */
+export const dashboardColors = {
+  /** An unselected bottom bar item. */
+  navIdle: withOpacity(palette.white, 0.54),
+  homeIdle: palette.homeButtonIdle,
+  badge: palette.red,
+  /** Dims the tab body while a refresh runs. */
+  scrim: withOpacity(palette.black, 0.55),
+  amount: palette.amber,
+  accentTint: withOpacity(palette.cyanAccent, 0.1),
+  inboxUnread: palette.inboxUnread,
+  inboxUnreadOutline: withOpacity(palette.cyanAccent, 0.5),
+  inboxUnreadIcon: withOpacity(palette.cyanAccent, 0.2),
+  inboxRead: palette.inboxRead,
+  inboxReadIconCircle: withOpacity(palette.white, 0.12),
+  inboxReadIcon: withOpacity(palette.white, 0.38),
+  inboxBody: withOpacity(palette.white, 0.8),
+  inboxTime: withOpacity(palette.white, 0.5),
+  rowRipple: withOpacity(palette.white, 0.1),
+  statementRowOdd: palette.statementRowOdd,
+  statementRowEven: palette.statementRowEven,
+  /** The statement's table top: dark headings on white. */
+  tableHead: palette.white,
+  onTableHead: palette.black,
+} as const;
+
+/** Page layout. */
+export const layout = {
+  /**
+   * The widest the dashboard's content grows: on a tablet or laptop cards and tables keep the
+   * proportions they have on a phone.
+   */
+  contentMaxWidth: 600,
+} as const;

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { institutionName } from '@/config/institution';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
-import { palette } from '@/core/theme';
+import { colors, sizes, spacing } from '@/core/theme';
 import { showFlashMessage } from '@/core/ui/flash_message';
 import type { MaterialIconName } from '@/core/ui/icon_name';
 import { useScreenContext } from '@/core/ui/screen_context';
@@ -92,9 +92,15 @@ export function ExportActions({
           mode="outlined"
           compact
           icon={({ size, color }) => (
-            <MaterialIcons name={ICONS[action]} size={size} color={color} />
+            <MaterialIcons
+              name={ICONS[action]}
+              size={size}
+              color={color}
+              aria-hidden
+              importantForAccessibility="no"
+            />
           )}
-          textColor={palette.cyanAccent}
+          textColor={colors.dark.accent}
           style={styles.button}
           loading={running === action}
           disabled={running !== null}
@@ -108,6 +114,16 @@ export function ExportActions({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginBottom: 8 },
-  button: { borderColor: palette.cyanAccent },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.xs,
+    marginBottom: spacing.xs,
+  },
+  button: {
+    minHeight: sizes.touchTarget,
+    justifyContent: 'center',
+    borderColor: colors.dark.accent,
+  },
 });

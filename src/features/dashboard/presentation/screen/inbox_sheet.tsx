@@ -3,7 +3,9 @@ import React, { memo, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
-import { palette, withOpacity } from '@/core/theme';
+import { colors, dashboardColors, fontSizes, layout, radii, sizes, spacing } from '@/core/theme';
+import { useEscapeKey } from '@/core/ui/escape_key';
+import { IconButton } from '@/core/ui/icon_button';
 import {
   DEFAULT_TITLE,
   entryText,
@@ -12,21 +14,22 @@ import {
   type StoredEntry,
 } from '@/features/inbox/inbox';
 import { DashboardMessages } from '../dashboard_messages';
+import { DashboardNames } from '../dashboard_names';
 
 const cardLook = {
   unread: {
     card: {
-      backgroundColor: palette.inboxUnread,
-      borderColor: withOpacity(palette.cyanAccent, 0.5),
+      backgroundColor: dashboardColors.inboxUnread,
+      borderColor: dashboardColors.inboxUnreadOutline,
     },
-    iconCircle: { backgroundColor: withOpacity(palette.cyanAccent, 0.2) },
-    iconColor: palette.cyanAccent,
+    iconCircle: { backgroundColor: dashboardColors.inboxUnreadIcon },
+    iconColor: colors.dark.accent,
     title: { fontWeight: 'bold' },
   },
   read: {
-    card: { backgroundColor: palette.inboxRead, borderColor: 'transparent' },
-    iconCircle: { backgroundColor: withOpacity(palette.white, 0.12) },
-    iconColor: withOpacity(palette.white, 0.38),
+    card: { backgroundColor: dashboardColors.inboxRead, borderColor: 'transparent' },
+    iconCircle: { backgroundColor: dashboardColors.inboxReadIconCircle },
+    iconColor: dashboardColors.inboxReadIcon,
     title: { fontWeight: 'normal' },
   },
 } as const;
@@ -53,7 +56,13 @@ const EntryCard = memo(function EntryCard({ entry, index, onPress }: EntryCardPr
       onPress={() => onPress(index)}
     >
       <View testID={`inbox-entry-${index}-icon`} style={[styles.iconCircle, look.iconCircle]}>
-        <MaterialIcons name="notifications" size={20} color={look.iconColor} />
+        <MaterialIcons
+          name="notifications"
+          size={sizes.iconSmall}
+          color={look.iconColor}
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </View>
       <View style={styles.cardText}>
         <Text style={[styles.cardTitle, look.title]}>
@@ -84,6 +93,7 @@ export function InboxSheet({
   onMarkAllRead: () => void;
 }): ReactElement {
   const count = notifications.length;
+  useEscapeKey(visible, onDismiss);
   return (
     <Portal>
       <Modal
@@ -94,19 +104,29 @@ export function InboxSheet({
         contentContainerStyle={styles.sheet}
       >
         <View style={styles.header}>
-          <Text style={styles.title}>{DashboardMessages.inboxTitle}</Text>
+          <Text role="heading" aria-level={2} style={styles.title}>
+            {DashboardMessages.inboxTitle}
+          </Text>
           {count > 0 ? (
             <Button
               testID="inbox-mark-all"
               mode="text"
               compact
-              textColor={palette.cyanAccent}
+              textColor={colors.dark.accent}
+              style={styles.markAllTarget}
               labelStyle={styles.markAll}
               onPress={onMarkAllRead}
             >
               {MARK_ALL_READ}
             </Button>
           ) : null}
+          <IconButton
+            testID="inbox-close"
+            icon="close"
+            label={DashboardNames.closeInbox}
+            color={colors.dark.text}
+            onPress={onDismiss}
+          />
         </View>
         <View style={styles.divider} />
         {count === 0 ? (
@@ -130,46 +150,53 @@ export function InboxSheet({
   );
 }
 
+const ICON_CIRCLE = 40;
+
 const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end' },
   sheet: {
     height: '65%',
-    backgroundColor: palette.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingTop: 8,
+    width: '100%',
+    maxWidth: layout.contentMaxWidth,
+    alignSelf: 'center',
+    backgroundColor: colors.dark.surface,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
+    paddingTop: spacing.xs,
   },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xxs,
+    paddingVertical: spacing.xxs,
   },
-  title: { flex: 1, color: palette.white, fontSize: 17, fontWeight: 'bold' },
-  markAll: { fontSize: 12, marginVertical: 4, marginHorizontal: 8 },
-  divider: { height: 1, backgroundColor: palette.darkGrey },
+  title: { flex: 1, color: colors.dark.text, fontSize: fontSizes.xl, fontWeight: 'bold' },
+  markAllTarget: { minHeight: sizes.touchTarget, justifyContent: 'center' },
+  markAll: { fontSize: fontSizes.sm, marginVertical: spacing.xxs, marginHorizontal: spacing.xs },
+  divider: { height: 1, backgroundColor: colors.dark.outline },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: palette.grey, fontSize: 14 },
+  emptyText: { color: colors.dark.mutedText, fontSize: fontSizes.base },
   list: { flex: 1 },
-  listContent: { padding: 12 },
+  listContent: { padding: spacing.sm },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    padding: 12,
-    marginBottom: 10,
-    borderRadius: 10,
+    padding: spacing.sm,
+    marginBottom: spacing.xs,
+    borderRadius: radii.card,
     borderWidth: 1,
   },
   iconCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: ICON_CIRCLE,
+    height: ICON_CIRCLE,
+    borderRadius: ICON_CIRCLE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: spacing.sm,
   },
   cardText: { flex: 1 },
-  cardTitle: { color: palette.white, fontSize: 15 },
-  cardBody: { color: withOpacity(palette.white, 0.8), fontSize: 13, marginTop: 4 },
-  cardTime: { color: withOpacity(palette.white, 0.5), fontSize: 11, marginTop: 6 },
+  cardTitle: { color: colors.dark.text, fontSize: fontSizes.lg },
+  cardBody: { color: dashboardColors.inboxBody, fontSize: fontSizes.md, marginTop: spacing.xxs },
+  cardTime: { color: dashboardColors.inboxTime, fontSize: fontSizes.xs, marginTop: spacing.xs },
 });

@@ -7,11 +7,21 @@ import { helpdeskPhoneUri, socialPageUrl, websiteUrl } from '@/config/links';
 import { push } from '@/config/routes/navigation';
 import { Paths } from '@/config/routes/paths';
 import type { MaterialIconName } from '@/core/ui/icon_name';
-import { palette, withOpacity } from '@/core/theme';
+import {
+  colors,
+  dashboardColors,
+  fontSizes,
+  palette,
+  radii,
+  sizes,
+  spacing,
+  withOpacity,
+} from '@/core/theme';
 import { useMessageBar } from '@/core/ui/message_bar';
 import { useScreenContext } from '@/core/ui/screen_context';
 import { platformServices } from '@/platform/platform_services';
 import { DashboardMessages } from '../dashboard_messages';
+import { AboveHomeDock } from './above_home_dock';
 
 const doNothing = (): void => undefined;
 
@@ -37,7 +47,9 @@ export function OthersTab(): ReactElement {
   return (
     <View style={styles.root}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} alwaysBounceVertical>
-        <Text style={styles.heading}>{DashboardMessages.quickActions}</Text>
+        <Text role="heading" aria-level={2} style={styles.heading}>
+          {DashboardMessages.quickActions}
+        </Text>
 
         <View style={styles.grid}>
           <View style={styles.gridRow}>
@@ -107,7 +119,7 @@ export function OthersTab(): ReactElement {
           )}
         </View>
       </ScrollView>
-      {messageBar.element}
+      <AboveHomeDock>{messageBar.element}</AboveHomeDock>
     </View>
   );
 }
@@ -124,6 +136,7 @@ function _buildActionButton(
     <View style={styles.cell}>
       <TouchableRipple
         testID={testID}
+        role="button"
         onPress={onTap}
         rippleColor={withOpacity(color, 0.2)}
         borderless
@@ -131,7 +144,13 @@ function _buildActionButton(
       >
         <View style={styles.actionInner}>
           <View style={[styles.actionIcon, { backgroundColor: withOpacity(color, 0.15) }]}>
-            <MaterialIcons name={icon} size={26} color={color} />
+            <MaterialIcons
+              name={icon}
+              size={ACTION_ICON}
+              color={color}
+              aria-hidden
+              importantForAccessibility="no"
+            />
           </View>
           <Text style={styles.actionTitle} numberOfLines={1} ellipsizeMode="tail">
             {title}
@@ -154,49 +173,88 @@ function _buildListEntry(
   testID: string,
 ): ReactElement {
   return (
-    <TouchableRipple testID={testID} onPress={onTap} rippleColor={withOpacity(palette.white, 0.1)}>
+    <TouchableRipple
+      testID={testID}
+      role="button"
+      onPress={onTap}
+      rippleColor={dashboardColors.rowRipple}
+    >
       <View style={styles.entry}>
-        <MaterialIcons name={icon} size={24} color={color} />
+        <MaterialIcons
+          name={icon}
+          size={sizes.icon}
+          color={color}
+          aria-hidden
+          importantForAccessibility="no"
+        />
         <View style={styles.entryTexts}>
           <Text style={styles.entryTitle}>{title}</Text>
           <Text style={styles.entrySubtitle}>{subtitle}</Text>
         </View>
-        <MaterialIcons name="arrow-forward-ios" size={16} color={palette.grey} />
+        <MaterialIcons
+          name="arrow-forward-ios"
+          size={fontSizes.lg}
+          color={colors.dark.mutedText}
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </View>
     </TouchableRipple>
   );
 }
 
-const GAP = 12;
+const ACTION_ICON = 26;
+const ACTION_CIRCLE = 50;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   scroll: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32 },
-  heading: { color: palette.white, fontSize: 17, fontWeight: 'bold', marginBottom: 14 },
-  grid: { gap: GAP },
-  gridRow: { flexDirection: 'row', gap: GAP },
+  content: { padding: spacing.md, paddingBottom: spacing.xxl },
+  heading: {
+    color: colors.dark.text,
+    fontSize: fontSizes.xl,
+    fontWeight: 'bold',
+    marginBottom: spacing.sm,
+  },
+  grid: { gap: spacing.sm },
+  gridRow: { flexDirection: 'row', gap: spacing.sm },
   cell: { flex: 1, aspectRatio: 1.3 },
-  actionCard: { flex: 1, borderRadius: 16, backgroundColor: palette.surface, overflow: 'hidden' },
-  actionInner: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
+  actionCard: {
+    flex: 1,
+    borderRadius: radii.lg,
+    backgroundColor: colors.dark.surface,
+    overflow: 'hidden',
+  },
+  actionInner: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xs },
   actionIcon: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
+    width: ACTION_CIRCLE,
+    height: ACTION_CIRCLE,
+    borderRadius: ACTION_CIRCLE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionTitle: { color: palette.white, fontWeight: 'bold', fontSize: 13, marginTop: 10 },
-  actionSubtitle: { color: palette.grey, fontSize: 11, marginTop: 2 },
+  actionTitle: {
+    color: colors.dark.text,
+    fontWeight: 'bold',
+    fontSize: fontSizes.md,
+    marginTop: spacing.xs,
+  },
+  actionSubtitle: { color: colors.dark.mutedText, fontSize: fontSizes.xs, marginTop: spacing.xxxs },
   listCard: {
-    marginTop: 20,
-    borderRadius: 16,
-    backgroundColor: palette.surface,
+    marginTop: spacing.lg,
+    borderRadius: radii.lg,
+    backgroundColor: colors.dark.surface,
     overflow: 'hidden',
   },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  entryTexts: { flex: 1, marginHorizontal: 14 },
-  entryTitle: { color: palette.white, fontSize: 15, fontWeight: '600' },
-  entrySubtitle: { color: palette.grey, fontSize: 12, marginTop: 2 },
-  separator: { height: 1, backgroundColor: palette.darkGrey },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: sizes.touchTarget,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  entryTexts: { flex: 1, marginHorizontal: spacing.sm },
+  entryTitle: { color: colors.dark.text, fontSize: fontSizes.lg, fontWeight: '600' },
+  entrySubtitle: { color: colors.dark.mutedText, fontSize: fontSizes.sm, marginTop: spacing.xxxs },
+  separator: { height: 1, backgroundColor: colors.dark.outline },
 });

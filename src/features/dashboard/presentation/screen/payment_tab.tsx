@@ -3,7 +3,7 @@ import React, { memo, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, withOpacity } from '@/core/theme';
+import { colors, dashboardColors, fontSizes, radii, sizes, spacing } from '@/core/theme';
 import type { Invoices } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
@@ -58,15 +58,23 @@ function TableTop(): ReactElement {
   return (
     <>
       <View style={styles.headingRow}>
-        <MaterialIcons name="payments" size={22} color={palette.cyanAccent} />
-        <Text style={styles.heading}>{DashboardMessages.paymentSummary}</Text>
+        <MaterialIcons
+          name="payments"
+          size={sizes.icon}
+          color={colors.dark.accent}
+          aria-hidden
+          importantForAccessibility="no"
+        />
+        <Text role="heading" aria-level={2} style={styles.heading}>
+          {DashboardMessages.paymentSummary}
+        </Text>
       </View>
       <View style={styles.headerRow}>
         <Text style={[styles.headerText, styles.numberCell]}>#</Text>
-        <Text style={[styles.headerText, styles.weight3]}>Invoice ID</Text>
-        <Text style={[styles.headerText, styles.weight2]}>Payment Method</Text>
-        <Text style={[styles.headerText, styles.weight2]}>Date</Text>
-        <Text style={[styles.headerText, styles.weight2, styles.right]}>Amount (৳)</Text>
+        <Text style={[styles.headerText, styles.idColumn]}>Invoice ID</Text>
+        <Text style={[styles.headerText, styles.methodColumn]}>Payment Method</Text>
+        <Text style={[styles.headerText, styles.dateColumn]}>Date</Text>
+        <Text style={[styles.headerText, styles.amountColumn, styles.right]}>Amount (৳)</Text>
       </View>
     </>
   );
@@ -93,101 +101,121 @@ const InvoiceRow = memo(function InvoiceRow({
   return (
     <View testID={`payment-row-${number}`} style={styles.row}>
       <Text style={[styles.cellText, styles.numberCell]}>{number}</Text>
-      <Text style={[styles.cellText, styles.bold, styles.weight3]}>
+      <Text style={[styles.cellText, styles.bold, styles.idColumn]}>
         {invoice.invoiceNo ?? DashboardMessages.notAvailable}
       </Text>
-      <View style={styles.weight2}>
+      <View style={styles.methodColumn}>
         <View style={styles.methodPill}>
-          <MaterialIcons name="account-balance-wallet" size={11} color={palette.cyanAccent} />
+          <MaterialIcons
+            name="account-balance-wallet"
+            size={fontSizes.xs}
+            color={colors.dark.accent}
+            aria-hidden
+            importantForAccessibility="no"
+          />
           <Text style={styles.methodText}>{invoice.transactionType ?? DashboardMessages.cash}</Text>
         </View>
       </View>
-      <View style={[styles.weight2, styles.dateCell]}>
+      <View style={[styles.dateColumn, styles.dateCell]}>
         <View style={styles.dateBox}>
           <Text style={styles.dateText}>
             {invoice.transactionDate ?? DashboardMessages.notAvailable}
           </Text>
         </View>
       </View>
-      <Text style={[styles.amount, styles.weight2, styles.right]}>
+      <Text style={[styles.amount, styles.amountColumn, styles.right]}>
         {TAKA + (invoice.totalPay ?? '0.00')}
       </Text>
     </View>
   );
 });
 
-const CARD_RADIUS = 14;
+// Each column's least width holds its longest word ("INV-2024-00501", "Nagad", "৳10000.00"),
+// the same in the heading row and the rows, so a 320 px phone breaks no word and cuts no ID.
+const NUMBER_COLUMN = 20;
+const ID_MIN = 86;
+const METHOD_MIN = 56;
+const DATE_MIN = 54;
+const AMOUNT_MIN = 60;
+const ROW_INSET = 6;
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  heading: { color: palette.white, fontSize: 17, fontWeight: 'bold' },
+  content: { padding: spacing.sm, paddingBottom: spacing.xxl },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginBottom: spacing.sm,
+  },
+  heading: { color: colors.dark.text, fontSize: fontSizes.xl, fontWeight: 'bold' },
   headerRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 12,
-    backgroundColor: palette.surfaceRaised,
+    paddingHorizontal: ROW_INSET,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.dark.surfaceRaised,
     borderWidth: 1,
     borderBottomWidth: 0,
-    borderColor: palette.darkGrey,
-    borderTopLeftRadius: CARD_RADIUS,
-    borderTopRightRadius: CARD_RADIUS,
+    borderColor: colors.dark.outline,
+    borderTopLeftRadius: radii.md,
+    borderTopRightRadius: radii.md,
   },
-  headerText: { color: palette.white, fontWeight: 'bold', fontSize: 11 },
+  headerText: { color: colors.dark.text, fontWeight: 'bold', fontSize: fontSizes.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 12,
-    backgroundColor: palette.surface,
+    paddingHorizontal: ROW_INSET,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.dark.surface,
     borderLeftWidth: 1,
     borderRightWidth: 1,
-    borderColor: palette.darkGrey,
+    borderColor: colors.dark.outline,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.darkGrey,
+    borderTopColor: colors.dark.outline,
   },
-  numberCell: { width: 25 },
-  weight2: { flex: 2 },
-  weight3: { flex: 3 },
+  numberCell: { width: NUMBER_COLUMN },
+  idColumn: { flex: 3, minWidth: ID_MIN },
+  methodColumn: { flex: 2, minWidth: METHOD_MIN },
+  dateColumn: { flex: 2, minWidth: DATE_MIN },
+  amountColumn: { flex: 2, minWidth: AMOUNT_MIN },
   right: { textAlign: 'right' },
   bold: { fontWeight: 'bold' },
-  cellText: { color: palette.white, fontSize: 11 },
+  cellText: { color: colors.dark.text, fontSize: fontSizes.xs },
   methodPill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 3,
-    paddingHorizontal: 6,
-    paddingVertical: 3,
-    borderRadius: 10,
+    gap: spacing.xxxs,
+    paddingHorizontal: spacing.xxs,
+    paddingVertical: spacing.xxxs,
+    borderRadius: radii.card,
     borderWidth: 1,
-    borderColor: palette.cyanAccent,
-    backgroundColor: withOpacity(palette.cyanAccent, 0.1),
+    borderColor: colors.dark.accent,
+    backgroundColor: dashboardColors.accentTint,
   },
-  methodText: { color: palette.cyanAccent, fontWeight: 'bold', fontSize: 10 },
+  methodText: { color: colors.dark.accent, fontWeight: 'bold', fontSize: fontSizes.xxs },
   dateCell: { alignItems: 'center' },
   dateBox: {
-    paddingHorizontal: 6,
-    paddingVertical: 3,
-    borderRadius: 6,
-    backgroundColor: palette.darkGrey,
+    paddingHorizontal: spacing.xxs,
+    paddingVertical: spacing.xxxs,
+    borderRadius: radii.xs,
+    backgroundColor: colors.dark.outline,
   },
-  dateText: { color: palette.white, fontSize: 10, textAlign: 'center' },
-  amount: { color: palette.amber, fontWeight: 'bold', fontSize: 11 },
+  dateText: { color: colors.dark.text, fontSize: fontSizes.xxs, textAlign: 'center' },
+  amount: { color: dashboardColors.amount, fontWeight: 'bold', fontSize: fontSizes.xs },
   footer: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 14,
-    backgroundColor: palette.surface,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.dark.surface,
     borderWidth: 1,
-    borderColor: palette.darkGrey,
-    borderBottomLeftRadius: CARD_RADIUS,
-    borderBottomRightRadius: CARD_RADIUS,
+    borderColor: colors.dark.outline,
+    borderBottomLeftRadius: radii.md,
+    borderBottomRightRadius: radii.md,
   },
-  footerLabel: { color: palette.white, fontWeight: 'bold', fontSize: 13 },
-  footerTotal: { color: palette.amber, fontWeight: 'bold', fontSize: 14 },
+  footerLabel: { color: colors.dark.text, fontWeight: 'bold', fontSize: fontSizes.md },
+  footerTotal: { color: dashboardColors.amount, fontWeight: 'bold', fontSize: fontSizes.base },
 });

@@ -2,7 +2,7 @@ import React, { memo, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme';
+import { colors, dashboardColors, fontSizes, radii, spacing } from '@/core/theme';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { ExportActions } from './export_actions';
@@ -52,7 +52,8 @@ const renderLine = ({ item }: { item: StatementRow }): ReactElement => <Statemen
 
 const StatementLine = memo(function StatementLine({ row }: { row: StatementRow }): ReactElement {
   // Row 1, 3, 5... take the odd shade.
-  const shade = row.number % 2 === 1 ? palette.statementRowOdd : palette.statementRowEven;
+  const shade =
+    row.number % 2 === 1 ? dashboardColors.statementRowOdd : dashboardColors.statementRowEven;
   return (
     <View testID={`statement-row-${row.number}`} style={[styles.row, { backgroundColor: shade }]}>
       <Text style={[styles.cell, styles.number]}>{row.number}</Text>
@@ -75,31 +76,54 @@ function Separator(): ReactElement {
   return <View style={styles.separator} />;
 }
 
+// Room for "16000", "2024-01-10" and "10000.00" at the table's type size.
+const NUMBER_MIN = 18;
+const DATE_MIN = 58;
+const AMOUNT_MIN = 52;
+const ROW_INSET = 6;
+const ROW_PADDING = 10;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.screenBackground, paddingHorizontal: 8, paddingTop: 8 },
+  root: {
+    flex: 1,
+    backgroundColor: colors.dark.background,
+    paddingHorizontal: spacing.xs,
+    paddingTop: spacing.xs,
+  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 6,
-    paddingVertical: 10,
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
+    paddingHorizontal: ROW_INSET,
+    paddingVertical: ROW_PADDING,
+    backgroundColor: dashboardColors.tableHead,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
   },
-  heading: { color: palette.black, fontWeight: 'bold', fontSize: 10 },
-  dateHeading: { fontSize: 9 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 10 },
-  cell: { color: palette.white, fontSize: 10 },
-  descriptionCell: { fontSize: 11, fontWeight: '500' },
-  amount: { color: palette.amber, fontWeight: 'bold', fontSize: 10, textAlign: 'right' },
-  // minWidth 0: a long unbroken value (a full timestamp) wraps inside its column instead of
-  // widening it and pushing the other columns out of line.
-  number: { flex: 1, minWidth: 0 },
-  date: { flex: 3, minWidth: 0 },
-  description: { flex: 4, minWidth: 0, paddingHorizontal: 2 },
+  heading: { color: dashboardColors.onTableHead, fontWeight: 'bold', fontSize: fontSizes.xxs },
+  dateHeading: { fontSize: fontSizes.xxxs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: ROW_INSET,
+    paddingVertical: ROW_PADDING,
+  },
+  cell: { color: colors.dark.text, fontSize: fontSizes.xxs },
+  descriptionCell: { fontSize: fontSizes.xs, fontWeight: '500' },
+  amount: {
+    color: dashboardColors.amount,
+    fontWeight: 'bold',
+    fontSize: fontSizes.xxs,
+    textAlign: 'right',
+  },
+  // Every column has a fixed least width, the same in the heading row and the rows, so headings
+  // stand over their columns; on a narrow phone the description gives way, never a figure
+  // ("10000.00") or a heading ("Payment") broken inside.
+  number: { flex: 1, minWidth: NUMBER_MIN },
+  date: { flex: 3, minWidth: DATE_MIN },
+  description: { flex: 4, minWidth: 0, paddingHorizontal: spacing.xxxs },
   // Right-aligned neighbours would otherwise run together (0.0010000.00).
-  amountColumn: { flex: 2, minWidth: 0, paddingLeft: 4 },
+  amountColumn: { flex: 2, minWidth: AMOUNT_MIN, paddingLeft: spacing.xxs },
   right: { textAlign: 'right' },
-  listContent: { paddingBottom: 40 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey },
+  listContent: { paddingBottom: spacing.xxl + spacing.xs },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dark.mutedText },
 });

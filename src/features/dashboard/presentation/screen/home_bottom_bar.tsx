@@ -1,0 +1,127 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, dashboardColors, fontSizes, layout, sizes, spacing } from '@/core/theme';
+import type { MaterialIconName } from '@/core/ui/icon_name';
+import { DashboardNames } from '../dashboard_names';
+import { TabIndex } from './home_texts';
+
+const HOME_BUTTON = 58;
+const NOTCH_RING = 5;
+
+/** How far the docked home button reaches up over the tab body. */
+export const homeDockRise = HOME_BUTTON / 2 + NOTCH_RING;
+
+type BottomBarProps = { selectedIndex: number; onSelect: (index: number) => void };
+
+/** One item of the bottom bar: the icon and, below it, the label. */
+function _buildNavItem(
+  icon: MaterialIconName,
+  index: number,
+  label: string,
+  testID: string,
+  { selectedIndex, onSelect }: BottomBarProps,
+): ReactElement {
+  const selected = selectedIndex === index;
+  const color = selected ? colors.dark.accent : dashboardColors.navIdle;
+  return (
+    <Pressable
+      testID={testID}
+      role="tab"
+      aria-selected={selected}
+      accessibilityState={{ selected }}
+      style={styles.navItem}
+      onPress={() => onSelect(index)}
+    >
+      <MaterialIcons
+        name={icon}
+        size={selected ? sizes.icon : sizes.iconSmall}
+        color={color}
+        aria-hidden
+        importantForAccessibility="no"
+      />
+      <Text style={[styles.navLabel, { color, fontWeight: selected ? 'bold' : 'normal' }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The tab bar: four items and the home button docked in a notch at its centre. */
+export function HomeBottomBar(props: BottomBarProps): ReactElement {
+  const { selectedIndex, onSelect } = props;
+  const homeSelected = selectedIndex === TabIndex.profile;
+  return (
+    <View style={styles.bottomBar}>
+      <View role="tablist" aria-label={DashboardNames.tabBar} style={styles.items}>
+        {_buildNavItem('receipt', TabIndex.statement, 'Statement', 'nav-statement', props)}
+        {_buildNavItem('account-balance-wallet', TabIndex.fees, 'Fees', 'nav-fees', props)}
+        <View style={styles.notchGap} />
+        {_buildNavItem('payments', TabIndex.payment, 'Payment', 'nav-payment', props)}
+        {_buildNavItem('apps', TabIndex.others, 'Others', 'nav-others', props)}
+        <View style={styles.homeDock} pointerEvents="box-none">
+          {/* A tab in its own dress: a filled ring no icon button draws. */}
+          <Pressable
+            testID="home-button"
+            role="tab"
+            aria-label={DashboardNames.home}
+            aria-selected={homeSelected}
+            accessibilityState={{ selected: homeSelected }}
+            onPress={() => onSelect(TabIndex.profile)}
+            style={[
+              styles.homeButton,
+              { backgroundColor: homeSelected ? colors.dark.accent : dashboardColors.homeIdle },
+            ]}
+          >
+            <MaterialIcons
+              name="home"
+              size={sizes.iconLarge}
+              color={colors.dark.onAccent}
+              aria-hidden
+              importantForAccessibility="no"
+            />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottomBar: { height: sizes.bottomBar, backgroundColor: colors.dark.bar, alignItems: 'center' },
+  items: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    width: '100%',
+    maxWidth: layout.contentMaxWidth,
+  },
+  navItem: {
+    flex: 1,
+    minWidth: sizes.touchTarget,
+    minHeight: sizes.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xxs,
+  },
+  navLabel: { fontSize: fontSizes.xs, marginTop: spacing.xxxs },
+  notchGap: { width: sizes.touchTarget },
+  // The button sits half above the bar; a ring in the screen colour cuts the notch around it.
+  homeDock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: -homeDockRise,
+    alignItems: 'center',
+  },
+  homeButton: {
+    width: HOME_BUTTON + NOTCH_RING * 2,
+    height: HOME_BUTTON + NOTCH_RING * 2,
+    borderRadius: homeDockRise,
+    borderWidth: NOTCH_RING,
+    borderColor: colors.dark.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,193 @@
+import { isAxiosError } from 'axios';
+import { useCallback, useRef, useState } from 'react';
+
+import { go, takeHandedOverStudent } from '@/config/routes/navigation';
+import { Paths } from '@/config/routes/paths';
+import { StorageKeys } from '@/config/storage_keys';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
+import type { ScreenContext } from '@/core/ui/screen_context';
+import { LocalStore, sl } from '@/service_locator';
+import { LoginApiService } from '@/features/auth/data/data_sourse/login_api_service';
+import type { Student } from '@/features/auth/data/model/student';
+import { TabIndex } from './home_texts';
+import {
+  readFetchedAt,
+  readStoredStudent,
+  removeSession,
+  storeFetchedStudent,
+} from './record_store';
+
+/**
+ * The shown record and the suffix of the data tabs' identity keys change together, and so does
+ * the set of tabs shown since: a new record is built into a hidden tab only once it is shown.
+ */
+type Session = {
+  readonly student: Student | undefined;
+  readonly refreshKey: string;
+  readonly shownTabs: ReadonlySet<number>;
+};
+
+/** How old the shown record is, and whether the last try to renew it reached no backend. */
+export type RecordFreshness = {
+  readonly fetchedAt: number | undefined;
+  readonly unreachable: boolean;
+};
+
+export type HomeSession = Session & {
+  readonly isLoading: boolean;
+  readonly isRefreshing: boolean;
+  readonly selectedIndex: number;
+  readonly freshness: RecordFreshness;
+  readonly selectTab: (index: number) => void;
+  readonly _initDashboardData: () => Promise<void>;
+  readonly _handleRefresh: () => Promise<void>;
+  readonly _logout: () => Promise<void>;
+};
+
+/** Milliseconds since the epoch, always later than `previous` so two fetches never share a key. */
+function nextRefreshKey(previous?: string): string {
+  const now = Date.now();
+  return String(previous === undefined ? now : Math.max(now, Number(previous) + 1));
+}
+
+function withShownTab(session: Session, index: number): Session {
+  if (session.shownTabs.has(index)) return session;
+  return { ...session, shownTabs: new Set(session.shownTabs).add(index) };
+}
+
+/** A failure before any answer came back: no connection, or no answer in time. */
+function reachedNoBackend(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined;
+}
+
+/** What the screen starts from: the handed-over record, which wins, or else the stored one. */
+type Start = {
+  readonly handedOver: Student | undefined;
+  readonly student: Student | undefined;
+  readonly fetchedAt: number | undefined;
+};
+
+function takeStart(): Start {
+  const handedOver = takeHandedOverStudent();
+  const store = sl.get(LocalStore);
+  // A handed-over record comes straight from the sign-in answer.
+  if (handedOver) return { handedOver, student: handedOver, fetchedAt: Date.now() };
+  return { handedOver, student: readStoredStudent(store), fetchedAt: readFetchedAt(store) };
+}
+
+/**
+ * The signed-in student's record on the home screen: where it starts from, its stored copy, its
+ * renewal from the backend, the tab on screen and the logout. `afterFetch` runs after every
+ * fetch of the record (the inbox reload).
+ */
+export function useHomeSession(
+  context: ScreenContext,
+  afterFetch: () => Promise<void>,
+): HomeSession {
+  // Store reads come from memory, so the record is there for the first frame; only a
+  // handed-over record keeps the loading view up, until it is written to the store.
+  const [start] = useState(takeStart);
+  const [session, setSession] = useState<Session>(() => ({
+    student: start.student,
+    refreshKey: nextRefreshKey(),
+    shownTabs: new Set([TabIndex.profile]),
+  }));
+  const [freshness, setFreshness] = useState<RecordFreshness>({
+    fetchedAt: start.fetchedAt,
+    unreachable: false,
+  });
+  const [isLoading, setIsLoading] = useState(start.handedOver !== undefined);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [selectedIndex, setSelectedIndex] = useState<number>(TabIndex.profile);
+  // Read when a fetched record arrives, to know which tab is on screen at that moment.
+  const selectedRef = useRef<number>(TabIndex.profile);
+  // The guard must hold from the very first tap, before the re-render that shows the overlay.
+  const refreshRunning = useRef(false);
+
+  const _fetchStudentDataFromApi = useCallback(async (): Promise<void> => {
+    try {
+      const store = sl.get(LocalStore);
+      const token = store.getString(StorageKeys.authToken);
+      if (token === undefined || token === '') return;
+      let response;
+      try {
+        response = await sl.get(LoginApiService).getStudentProfile(`Bearer ${token}`);
+      } catch (error) {
+        const unreachable = reachedNoBackend(error);
+        if (context.mounted) setFreshness((f) => ({ ...f, unreachable }));
+        throw error;
+      }
+      if (context.mounted) setFreshness((f) => ({ ...f, unreachable: false }));
+      const fresh = response.student;
+      if (response.status !== true || !fresh) return;
+      const fetchedAt = Date.now();
+      await storeFetchedStudent(store, fresh, fetchedAt);
+      if (!context.mounted) return;
+      setSession((s) => ({
+        student: fresh,
+        refreshKey: nextRefreshKey(s.refreshKey),
+        shownTabs: new Set([selectedRef.current]),
+      }));
+      setFreshness({ fetchedAt, unreachable: false });
+    } catch (error) {
+      debugLog(`Profile API Fetch Error: ${errorText(error)}`);
+    }
+  }, [context]);
+
+  const _initDashboardData = useCallback(async (): Promise<void> => {
+    const { handedOver, fetchedAt } = start;
+    if (handedOver && fetchedAt !== undefined) {
+      try {
+        await storeFetchedStudent(sl.get(LocalStore), handedOver, fetchedAt);
+      } catch (error) {
+        // The record is still shown; the next successful fetch stores it.
+        debugLog(`Student Data Save Error: ${errorText(error)}`);
+      }
+      if (context.mounted) setIsLoading(false);
+    }
+    await _fetchStudentDataFromApi();
+    await afterFetch();
+  }, [context, start, _fetchStudentDataFromApi, afterFetch]);
+
+  const _handleRefresh = useCallback(async (): Promise<void> => {
+    if (refreshRunning.current) return;
+    refreshRunning.current = true;
+    setIsRefreshing(true);
+    try {
+      await _fetchStudentDataFromApi();
+      await afterFetch();
+    } finally {
+      refreshRunning.current = false;
+      if (context.mounted) setIsRefreshing(false);
+    }
+  }, [context, _fetchStudentDataFromApi, afterFetch]);
+
+  const _logout = useCallback(async (): Promise<void> => {
+    try {
+      await removeSession(sl.get(LocalStore));
+    } catch (error) {
+      debugLog(`Logout Error: ${errorText(error)}`);
+      return;
+    }
+    if (context.mounted) go(Paths.login);
+  }, [context]);
+
+  const selectTab = useCallback((index: number): void => {
+    selectedRef.current = index;
+    setSelectedIndex(index);
+    setSession((s) => withShownTab(s, index));
+  }, []);
+
+  return {
+    ...session,
+    isLoading,
+    isRefreshing,
+    selectedIndex,
+    freshness,
+    selectTab,
+    _initDashboardData,
+    _handleRefresh,
+    _logout,
+  };
+}
