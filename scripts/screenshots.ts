@@ -1,22 +1,27 @@
 // Takes the README screenshots: the login screen and the dashboard's five tabs of the demo
-// student, at a phone's size, from the web export served by a fresh reference backend.
+// student, at a phone's width (360 px) and a laptop's (1280 px), from a fresh web export served
+// by a fresh reference backend. One command builds and shoots:
 //
-//   EXPO_PUBLIC_BACKEND_BASE_URL=http://127.0.0.1:18383/soft \
-//     node scripts/build-web.mjs .e2e-artifacts/web-dash
-//   E2E_PORT=18383 E2E_WEB_ROOT=.e2e-artifacts/web-dash npx tsx scripts/screenshots.ts
+//   npm run screenshots            (E2E_PORT picks the port, 18383 by default)
 //
-// The export must be built for the same port: the backend address is fixed at build time.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+// The export is built anew each time: the backend address is fixed at build time, and the
+// screens may have changed since the last run.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { disposeBackend, startBackend } from '../e2e/support/backend';
-import { byTestId, openBrowser, openSession } from '../e2e/support/browser';
+import { disposeBackend, startBackend, type Backend } from '../e2e/support/backend';
+import { byTestId, openBrowser } from '../e2e/support/browser';
 import { DEMO_STUDENT, signIn } from '../e2e/support/journeys';
 
 const OUTPUT_DIR = 'docs/screenshots';
 const DEFAULT_PORT = '18383';
-const DEFAULT_WEB_ROOT = '.e2e-artifacts/web-dash';
+const WEB_ROOT = '.e2e-artifacts/web-screenshots';
+const VIEWPORTS = [
+  { width: 360, height: 800 },
+  { width: 1280, height: 800 },
+] as const;
 
 type Shot = { file: string; nav: string; body: string; ready: string };
 
@@ -29,20 +34,12 @@ const TABS: readonly Shot[] = [
   { file: 'others', nav: 'nav-others', body: 'tab-others', ready: 'others-change-password' },
 ];
 
-/** Fails early, with the command to run, when the export is missing or built for another port. */
-function checkExport(webRoot: string, port: string): void {
-  const index = join(webRoot, 'index.html');
-  const build = `EXPO_PUBLIC_BACKEND_BASE_URL=http://127.0.0.1:${port}/soft node scripts/build-web.mjs ${webRoot}`;
-  if (!existsSync(index))
-    throw new Error(`No web export in ${webRoot}; build it with:\n  ${build}`);
-  const jsDir = join(webRoot, '_expo', 'static', 'js', 'web');
-  const backend = `http://127.0.0.1:${port}/soft`;
-  const bundles = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => f.endsWith('.js')) : [];
-  if (!bundles.some((file) => readFileSync(join(jsDir, file), 'utf8').includes(backend))) {
-    throw new Error(
-      `The export in ${webRoot} is not built for ${backend}; rebuild it with:\n  ${build}`,
-    );
-  }
+function buildExport(port: string): void {
+  const build = spawnSync('node', ['scripts/build-web.mjs', WEB_ROOT], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_BACKEND_BASE_URL: `http://127.0.0.1:${port}/soft` },
+  });
+  if (build.status !== 0) throw new Error(`Building the web export failed (${build.status})`);
 }
 
 /** Waits until web fonts are in and the page has drawn a frame since, so no text is caught mid-swap. */
@@ -53,24 +50,20 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
-  const port = process.env.E2E_PORT ?? DEFAULT_PORT;
-  const webRoot = process.env.E2E_WEB_ROOT ?? DEFAULT_WEB_ROOT;
-  process.env.E2E_PORT = port;
-  process.env.E2E_WEB_ROOT = webRoot;
-  checkExport(webRoot, port);
-  mkdirSync(OUTPUT_DIR, { recursive: true });
-
-  const backend = await startBackend();
-  const browser = await openBrowser();
+async function shootAt(
+  browser: Browser,
+  backend: Backend,
+  viewport: (typeof VIEWPORTS)[number],
+): Promise<void> {
+  const context = await browser.newContext({ viewport });
   try {
-    const session = await openSession(browser);
-    const { page } = session;
+    const page = await context.newPage();
+    const path = (name: string): string => join(OUTPUT_DIR, `${name}-${viewport.width}.png`);
 
     await page.goto(`${backend.origin}/login`);
     await byTestId(page, 'login-screen').waitFor();
     await settle(page);
-    await page.screenshot({ path: join(OUTPUT_DIR, 'login.png') });
+    await page.screenshot({ path: path('login') });
 
     await signIn(page, backend.origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);
     for (const tab of TABS) {
@@ -83,14 +76,33 @@ async function main(): Promise<void> {
       }
       await byTestId(page, 'reload-overlay').waitFor({ state: 'detached' });
       await settle(page);
-      await page.screenshot({ path: join(OUTPUT_DIR, `${tab.file}.png`) });
+      await page.screenshot({ path: path(tab.file) });
     }
-    await session.close();
   } finally {
-    await browser.close();
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const port = process.env.E2E_PORT ?? DEFAULT_PORT;
+  process.env.E2E_PORT = port;
+  process.env.E2E_WEB_ROOT = WEB_ROOT;
+  buildExport(port);
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+
+  const backend = await startBackend();
+  let browser: Browser | undefined;
+  try {
+    browser = await openBrowser();
+    for (const viewport of VIEWPORTS) await shootAt(browser, backend, viewport);
+  } finally {
+    await browser?.close();
     await disposeBackend(backend);
   }
-  console.log(`Screenshots in ${OUTPUT_DIR}: login, ${TABS.map((t) => t.file).join(', ')}`);
+  const names = ['login', ...TABS.map((t) => t.file)];
+  console.log(
+    `Screenshots in ${OUTPUT_DIR}: ${names.join(', ')} at ${VIEWPORTS.map((v) => `${v.width}`).join(' and ')} px`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -26,15 +26,19 @@ const steps = [
   ['Browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 
+const seconds = (since) => `${Math.round((performance.now() - since) / 1000)} s`;
+const started = performance.now();
 for (const [name, command, args] of steps) {
   console.log(`\n=== ${name} ===`);
+  const stepStarted = performance.now();
   const result = spawnSync(command, args, {
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromium },
   });
+  console.log(`=== ${name}: ${seconds(stepStarted)} ===`);
   if (result.status !== 0) {
     console.error(`\n${name} failed.`);
     process.exit(result.status ?? 1);
   }
 }
-console.log('\nAll tests passed.');
+console.log(`\nAll tests passed in ${seconds(started)}.`);

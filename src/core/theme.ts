@@ -128,6 +128,12 @@ export const sizes = {
   submitDark: 50,
   /** How far a disabled or busy control fades. */
   busyOpacity: 0.6,
+  /** The widest a form column grows, so tablets and laptops keep a phone's proportions. */
+  contentMaxWidth: 480,
+  /** The widest a dialog's card grows, for the same reason. */
+  dialogMaxWidth: 560,
+  /** The height of a linear progress bar. */
+  progressTrack: 4,
 } as const;
 
 /** Paper's Material 3 theme for the whole app, built once. */

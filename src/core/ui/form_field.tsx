@@ -5,7 +5,7 @@ import {
   type KeyboardTypeOptions,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, Text, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
 import { colors, sizes, spacing } from '../theme';
 import type { MaterialIconName } from './icon_name';
@@ -30,7 +30,7 @@ type PassedInputProps = Pick<
 
 export type FormFieldProps = PassedInputProps & {
   testID: string;
-  /** Shown on the field and announced as its name. */
+  /** Shown above the field and announced as its name. */
   label: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -54,10 +54,14 @@ export type FormFieldProps = PassedInputProps & {
 export const fieldLooks = {
   light: {
     iconColor: undefined,
+    labelColor: undefined,
+    errorColor: undefined,
     input: { style: { backgroundColor: colors.surface } },
   },
   dark: {
     iconColor: colors.dark.mutedText,
+    labelColor: colors.dark.mutedText,
+    errorColor: colors.dangerAccent,
     input: {
       style: { backgroundColor: colors.dark.surface },
       textColor: colors.dark.text,
@@ -66,9 +70,21 @@ export const fieldLooks = {
       theme: { colors: { onSurfaceVariant: colors.dark.mutedText, error: colors.dangerAccent } },
     },
   },
-} as const satisfies Record<FieldTone, { iconColor: string | undefined; input: TextInputProps }>;
+} as const satisfies Record<
+  FieldTone,
+  {
+    iconColor: string | undefined;
+    labelColor: string | undefined;
+    errorColor: string | undefined;
+    input: TextInputProps;
+  }
+>;
 
-/** An outlined single-line field whose label is also its accessible name. */
+/**
+ * An outlined single-line field whose label is also its accessible name. The label stands above
+ * the field, where it may wrap: a label inside an outlined field is one line, cut short on a
+ * narrow screen or with large text. Screen readers hear it once, as the field's name.
+ */
 export function FormField({
   testID,
   label,
@@ -79,12 +95,24 @@ export function FormField({
   ...input
 }: FormFieldProps): ReactElement {
   const look = fieldLooks[tone];
+  const theme = useTheme();
+  const labelColor =
+    error !== null
+      ? (look.errorColor ?? theme.colors.error)
+      : (look.labelColor ?? theme.colors.onSurfaceVariant);
   return (
     <View style={styles.field}>
+      <Text
+        testID={`${testID}-label`}
+        variant="bodyMedium"
+        aria-hidden
+        style={[styles.label, { color: labelColor }]}
+      >
+        {label}
+      </Text>
       <TextInput
         testID={testID}
         mode="outlined"
-        label={label}
         accessibilityLabel={label}
         returnKeyType={returnKeyType}
         // "next" keeps the keyboard up for the field that takes over.
@@ -118,4 +146,5 @@ export const fieldEndControlStyle = StyleSheet.create({
 
 const styles = StyleSheet.create({
   field: { marginBottom: spacing.md },
+  label: { marginBottom: spacing.xxs, fontWeight: 'bold' },
 });

@@ -1,5 +1,5 @@
 import React, { useState, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { debugLog } from '@/core/debug_log';
@@ -20,6 +20,14 @@ type Props = {
   startDownload: StartDownload;
 };
 
+/** Paper keeps this much clear on each side of a dialog's card. */
+const DIALOG_SIDE_MARGIN = 26;
+
+/** A card as wide as a phone's dialog, on a phone and on a laptop alike. */
+function dialogWidth(windowWidth: number): number {
+  return Math.min(windowWidth - 2 * DIALOG_SIDE_MARGIN, sizes.dialogMaxWidth);
+}
+
 /**
  * The forced update: no way to close it, one button that downloads and installs the package.
  * A failure brings the button back with the reason; progress keeps its last value meanwhile.
@@ -30,6 +38,7 @@ export function UpdateDialog({
   releaseNotes,
   startDownload,
 }: Props): ReactElement {
+  const { width: windowWidth } = useWindowDimensions();
   const [progress, setProgress] = useState(0);
   const [downloading, setDownloading] = useState(false);
   const [status, setStatus] = useState<string>(UpdateMessages.mustUpdate);
@@ -50,7 +59,13 @@ export function UpdateDialog({
 
   return (
     <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton={false} testID="update-dialog">
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton={false}
+        testID="update-dialog"
+        style={[styles.card, { width: dialogWidth(windowWidth) }]}
+      >
         <Dialog.Title>{updateDialogTitle(version)}</Dialog.Title>
         <Dialog.Content>
           {releaseNotes !== '' ? (
@@ -60,7 +75,11 @@ export function UpdateDialog({
           ) : null}
           {downloading ? (
             <>
-              <ProgressBar progress={progress / 100} testID="update-progress" />
+              {/* On web the bar takes its parent's full height; a track of its own keeps the
+                  percentage under it inside the card. */}
+              <View style={styles.barTrack}>
+                <ProgressBar progress={progress / 100} testID="update-progress" />
+              </View>
               <Text style={styles.percent} testID="update-progress-text">
                 {`${UpdateMessages.downloading}${Math.round(progress)}`}
               </Text>
@@ -93,6 +112,8 @@ export function UpdateDialog({
 }
 
 const styles = StyleSheet.create({
+  card: { alignSelf: 'center' },
+  barTrack: { height: sizes.progressTrack },
   notes: { marginBottom: spacing.md },
   percent: { marginTop: spacing.xs, textAlign: 'center', fontWeight: 'bold' },
   button: { flex: 1 },

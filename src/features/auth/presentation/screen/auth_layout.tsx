@@ -50,16 +50,18 @@ export function AuthPage({
           />
         ) : null}
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.badge} aria-hidden>
-            <MaterialIcons name={badgeIcon} size={BADGE_ICON_SIZE} color={colors.onGradient} />
+          <View style={styles.column}>
+            <View style={styles.badge} aria-hidden>
+              <MaterialIcons name={badgeIcon} size={BADGE_ICON_SIZE} color={colors.onGradient} />
+            </View>
+            <Text variant="headlineMedium" role="heading" style={styles.title}>
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={styles.subtitle}>
+              {subtitle}
+            </Text>
+            <View style={styles.card}>{children}</View>
           </View>
-          <Text variant="headlineMedium" role="heading" style={styles.title}>
-            {title}
-          </Text>
-          <Text variant="bodyMedium" style={styles.subtitle}>
-            {subtitle}
-          </Text>
-          <View style={styles.card}>{children}</View>
         </ScrollView>
         {messageBar}
       </SafeAreaView>
@@ -85,7 +87,8 @@ export function LinkLine({ lead, link, onPress, testID }: LinkLineProps): ReactE
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
+  column: { width: '100%', maxWidth: sizes.contentMaxWidth },
   badge: {
     alignSelf: 'center',
     width: BADGE_SIZE,

@@ -85,45 +85,49 @@ export function ChangePasswordScreen(): ReactElement {
       </View>
 
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>{DashboardMessages.changePasswordHeading}</Text>
-        <Text style={styles.hint}>{DashboardMessages.changePasswordHint}</Text>
+        <View style={styles.column}>
+          <Text role="heading" aria-level={2} style={styles.heading}>
+            {DashboardMessages.changePasswordHeading}
+          </Text>
+          <Text style={styles.hint}>{DashboardMessages.changePasswordHint}</Text>
 
-        <SecretField
-          tone="dark"
-          testID="new-password"
-          label={DashboardMessages.newPasswordLabel}
-          leftIcon="lock"
-          value={newPassword}
-          onChangeText={setNewPassword}
-          secretName={AccessibleNames.password}
-          error={errors.newPassword}
-          returnKeyType="next"
-          onSubmitEditing={() => confirmField.current?.focus()}
-        />
-        <SecretField
-          ref={confirmField}
-          tone="dark"
-          testID="confirm-password"
-          label={DashboardMessages.confirmPasswordLabel}
-          leftIcon="lock-reset"
-          value={confirmPassword}
-          onChangeText={setConfirmPassword}
-          secretName={AccessibleNames.password}
-          error={errors.confirmPassword}
-          returnKeyType="done"
-          // The fields stay editable while the change runs; the key must not send it twice.
-          onSubmitEditing={loading ? () => undefined : submit}
-        />
+          <SecretField
+            tone="dark"
+            testID="new-password"
+            label={DashboardMessages.newPasswordLabel}
+            leftIcon="lock"
+            value={newPassword}
+            onChangeText={setNewPassword}
+            secretName={AccessibleNames.password}
+            error={errors.newPassword}
+            returnKeyType="next"
+            onSubmitEditing={() => confirmField.current?.focus()}
+          />
+          <SecretField
+            ref={confirmField}
+            tone="dark"
+            testID="confirm-password"
+            label={DashboardMessages.confirmPasswordLabel}
+            leftIcon="lock-reset"
+            value={confirmPassword}
+            onChangeText={setConfirmPassword}
+            secretName={AccessibleNames.password}
+            error={errors.confirmPassword}
+            returnKeyType="done"
+            // The fields stay editable while the change runs; the key must not send it twice.
+            onSubmitEditing={loading ? () => undefined : submit}
+          />
 
-        <SubmitButton
-          tone="dark"
-          testID="change-password-button"
-          spinnerTestID="change-password-progress"
-          label={DashboardMessages.changePasswordButton}
-          loading={loading}
-          onPress={submit}
-          style={styles.submit}
-        />
+          <SubmitButton
+            tone="dark"
+            testID="change-password-button"
+            spinnerTestID="change-password-progress"
+            label={DashboardMessages.changePasswordButton}
+            loading={loading}
+            onPress={submit}
+            style={styles.submit}
+          />
+        </View>
       </ScrollView>
       {messageBar.element}
     </SafeAreaView>
@@ -139,7 +143,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dark.bar,
   },
   title: { color: colors.dark.text, fontSize: fontSizes.xl, fontWeight: 'bold' },
-  form: { padding: spacing.lg },
+  form: { padding: spacing.lg, alignItems: 'center' },
+  column: { width: '100%', maxWidth: sizes.contentMaxWidth },
   heading: { color: colors.dark.text, fontSize: fontSizes.xxl, fontWeight: 'bold' },
   hint: {
     color: colors.dark.mutedText,

@@ -1,0 +1,54 @@
+// A package server that trickles its body, so a download stays running for as long as a test
+// looks at it; a byte now and then keeps the downloader's stall watchdog quiet.
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Page } from 'playwright-core';
+
+const DECLARED_BYTES = 64 * 1024 * 1024;
+const TRICKLE_MS = 250;
+
+export type SlowPackageServer = { url: string; close: () => Promise<void> };
+
+export async function startSlowPackageServer(): Promise<SlowPackageServer> {
+  const sockets = new Set<Socket>();
+  const answers = new Set<ServerResponse>();
+  const server = createServer((_req, res) => {
+    res.writeHead(200, {
+      'content-type': 'application/vnd.android.package-archive',
+      'content-length': String(DECLARED_BYTES),
+      'access-control-allow-origin': '*',
+    });
+    answers.add(res);
+    const timer = setInterval(() => res.write(Buffer.alloc(1)), TRICKLE_MS);
+    res.on('close', () => {
+      clearInterval(timer);
+      answers.delete(res);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/update_app.apk`,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Makes the page's version check offer a newer release whose package is at `apkUrl`. */
+export async function offerRelease(page: Page, apkUrl: string, notes: string): Promise<void> {
+  await page.route('**/soft/api/version-check', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        data: { version: '9.9.9', build_number: 999, apk_url: apkUrl, release_notes: notes },
+      }),
+    }),
+  );
+}
