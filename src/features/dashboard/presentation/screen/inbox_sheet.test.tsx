@@ -12,7 +12,8 @@ import type { MemoryMessaging } from '@/platform/messaging/memory_messaging';
 import type { MemoryStore } from '@/platform/store/memory_store';
 import { setUpPushPlatform, storedInbox, titled } from '@/features/inbox/push_test_support';
 import { HomeScreen } from './dashboard';
-import { deferred, renderScreen, settle } from './screen_test_support';
+import { deferred, settle } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
 jest.mock('@/services/update_service', () => ({

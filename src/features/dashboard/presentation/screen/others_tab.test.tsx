@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { helpdeskPhoneUri, socialPageUrl, websiteUrl } from '@/config/links';
 import { push } from '@/config/routes/navigation';
 import { OthersTab } from './others_tab';
-import { renderScreen } from './screen_test_support';
+import { settle } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
 
@@ -58,7 +59,7 @@ describe('OthersTab', () => {
     await renderScreen(<OthersTab />);
     fireEvent.press(screen.getByTestId('others-notice-board'));
     fireEvent.press(screen.getByTestId('others-academic-calendar'));
-    await act(async () => undefined);
+    await settle();
     expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(mockLaunch).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
