@@ -59,6 +59,13 @@ describe('FeesAndDuesTab', () => {
     expect(screen.queryByText('অন্যান্য ফি তালিকা')).toBeNull();
   });
 
+  it('offers paying online as a button named by its text', async () => {
+    await renderScreen(<FeesAndDuesTab student={new Student({})} onRefresh={noRefresh} />);
+    expect(screen.getByRole('button', { name: 'অনলাইনে পে করুন' })).toBe(
+      screen.getByTestId('pay-online'),
+    );
+  });
+
   it('only shows a message when the student taps pay online', async () => {
     await renderScreen(<FeesAndDuesTab student={new Student({})} onRefresh={noRefresh} />);
     fireEvent.press(screen.getByTestId('pay-online'));

@@ -191,6 +191,20 @@ describe('home screen inbox updates', () => {
 });
 
 describe('inbox sheet', () => {
+  it('offers each entry and "Mark all as read" as buttons named by their texts', async () => {
+    await showHome(JSON.stringify([entry(2), entry(1, '2024-05-03T09:00:00.000')]));
+    const sheet = await openSheet();
+    expect(within(sheet).getByRole('button', { name: /^Title 2/ })).toBe(
+      within(sheet).getByTestId('inbox-entry-0'),
+    );
+    expect(within(sheet).getByRole('button', { name: /^Title 1/ })).toBe(
+      within(sheet).getByTestId('inbox-entry-1'),
+    );
+    expect(within(sheet).getByRole('button', { name: 'Mark all as read' })).toBe(
+      within(sheet).getByTestId('inbox-mark-all'),
+    );
+  });
+
   it('lists the entries newest first, each with its title, body and time', async () => {
     await showHome(JSON.stringify([entry(3), entry(2), { read_at: null }]));
     const sheet = await openSheet();
