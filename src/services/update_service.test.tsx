@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TextDecoder as NodeTextDecoder } from 'util';
 
 import { ApiConfig } from '../config/api_config';
 import { captureDebugLog } from '../core/debug_log';
 import { palette } from '../core/theme';
-import { closeAllDialogs, DialogHost } from '../core/ui/dialog_host';
+import { closeAllDialogs } from '../core/ui/dialog_host';
 import type { ScreenContext } from '../core/ui/screen_context';
 import type { InstalledPackage } from '../platform/app_info/types';
 import { MemoryDownloader } from '../platform/downloader/memory_downloader';
@@ -19,6 +16,7 @@ import { MemoryPermissions } from '../platform/permissions/memory_permissions';
 import { setPlatformServices } from '../platform/platform_services';
 import { createMemoryPorts } from '../platform/ports/memory_ports';
 import { downloaderPortName, UpdateService } from './update_service';
+import { renderScreen } from '@test/support/render';
 
 const BASE = ApiConfig.backendBaseUrl;
 const CHECK_URL = `${BASE}/api/version-check`;
@@ -115,27 +113,13 @@ const newerRelease = (extra: Record<string, unknown> = {}): string =>
     data: { version: '2.0.0', build_number: 9, apk_url: PACKAGE_URL, release_notes: '', ...extra },
   });
 
-function renderHost(): void {
-  const metrics = {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  };
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
-
 let fakes: Fakes;
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeEach(() => {
+beforeEach(async () => {
   fakes = setUpPlatform();
   log = captureDebugLog();
-  renderHost();
+  await renderScreen();
 });
 
 afterEach(() => {

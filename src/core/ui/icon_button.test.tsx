@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { paperTheme } from '../theme';
+import { renderScreen } from '@test/support/render';
 import { IconButton } from './icon_button';
 
 // Checked by the type checker, never drawn: an icon button without its name does not compile.
@@ -12,13 +11,9 @@ void (<IconButton icon="refresh" onPress={() => undefined} />);
 describe('IconButton', () => {
   it('is announced by its name, keeps a full-size touch target and runs its action', async () => {
     const onPress = jest.fn();
-    render(
-      <PaperProvider theme={paperTheme}>
-        <IconButton icon="refresh" label="রিফ্রেশ" onPress={onPress} testID="refresh" />
-      </PaperProvider>,
+    await renderScreen(
+      <IconButton icon="refresh" label="রিফ্রেশ" onPress={onPress} testID="refresh" />,
     );
-    // Lets the icon font finish loading.
-    await act(async () => undefined);
 
     fireEvent.press(screen.getByRole('button', { name: 'রিফ্রেশ' }));
 

@@ -13,6 +13,7 @@ import {
   type StoredEntry,
 } from './inbox';
 import { fixClock, setUpPushPlatform, storedInbox } from './push_test_support';
+import { nextTurn } from '@test/support/async';
 
 const KEY = 'student_notifications';
 // 1 May 2024, 14:03:22.045 local time.
@@ -202,22 +203,21 @@ describe('queued messages', () => {
     );
     return seen;
   };
-  const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
   it('stores a burst in one write, newest first, and settles each only once it is stored', async () => {
     const store = new GatedStore({ [KEY]: JSON.stringify([{ title: 'old', read_at: null }]) });
     const first = ['a', 'b', 'c'].map((t) => settled(queueInboxEntry(store, titled(t))));
-    await turn();
+    await nextTurn();
     expect(store.writes.map(titles)).toEqual([['c', 'b', 'a', 'old']]);
     // More arrive while that write is on its way: they wait for it, then share the next one.
     const second = ['d', 'e'].map((t) => settled(queueInboxEntry(store, titled(t, t))));
     second.push(settled(queueInboxEntry(store, titled('again', 'd'))));
-    await turn();
+    await nextTurn();
     expect(store.writes).toHaveLength(1);
     expect([...first, ...second].map((s) => s.state)).toEqual(Array(6).fill('pending'));
 
     store.land();
-    await turn();
+    await nextTurn();
     expect(first.map((s) => s.state)).toEqual(['stored', 'stored', 'stored']);
     expect(store.writes.map(titles)).toEqual([
       ['c', 'b', 'a', 'old'],
@@ -225,7 +225,7 @@ describe('queued messages', () => {
     ]);
     expect(second.map((s) => s.state)).toEqual(['pending', 'pending', 'pending']);
     store.land();
-    await turn();
+    await nextTurn();
     expect(second.map((s) => s.state)).toEqual(['stored', 'stored', 'stored']);
   });
 
@@ -233,16 +233,16 @@ describe('queued messages', () => {
     const store = new GatedStore();
     store.failWrites = new Error('disk full');
     const lost = ['a', 'b'].map((t) => settled(queueInboxEntry(store, titled(t))));
-    await turn();
+    await nextTurn();
     store.land();
-    await turn();
+    await nextTurn();
     expect(lost.map((s) => s.state)).toEqual(['failed', 'failed']);
 
     store.failWrites = null;
     const next = settled(queueInboxEntry(store, titled('c')));
-    await turn();
+    await nextTurn();
     store.land();
-    await turn();
+    await nextTurn();
     expect(next.state).toBe('stored');
     expect(titles(store.writes.at(-1))).toContain('c');
   });

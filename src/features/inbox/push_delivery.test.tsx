@@ -10,7 +10,7 @@ import type { AuthorizationStatus, RemoteMessage } from '@/platform/messaging/ty
 import { MemoryStore } from '@/platform/store/memory_store';
 import { LocalStore, sl } from '@/service_locator';
 import { HomeScreen } from '../dashboard/presentation/screen/dashboard';
-import { renderScreen } from '../dashboard/presentation/screen/screen_test_support';
+import { renderScreen } from '@test/support/render';
 import * as inbox from './inbox';
 import {
   randomPause,

@@ -1,3 +1,4 @@
+import { nextTurn } from '@test/support/async';
 import { StorageKeys } from '@/config/storage_keys';
 import { captureDebugLog } from '@/core/debug_log';
 import { createEncryptedStore, generateStoreKey } from '../store/encrypted_store';
@@ -38,8 +39,6 @@ class FakeEventSource implements PushEventSource {
     this.emit(type, JSON.stringify(message));
   }
 }
-
-const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 function message(id: string, title?: string): RemoteMessage {
   return {
@@ -113,7 +112,7 @@ describe('dev push messaging', () => {
     stream().send('pending', message('1'));
     stream().send('pending', message('2'));
     stream().send('pending', message('3'));
-    await flush();
+    await nextTurn();
 
     const started: string[] = [];
     let finishFirst = (): void => undefined;
@@ -122,15 +121,15 @@ describe('dev push messaging', () => {
       if (m.messageId === '1') await new Promise<void>((resolve) => (finishFirst = resolve));
       if (m.messageId === '2') throw new Error('store failed');
     });
-    await flush();
+    await nextTurn();
     // The first is still being handled: the others are not held up behind it.
     expect(started).toEqual(['1', '2', '3']);
     stream().send('pending', message('4'));
-    await flush();
+    await nextTurn();
     expect(started).toEqual(['1', '2', '3', '4']);
 
     finishFirst();
-    await flush();
+    await nextTurn();
     expect(started).toEqual(['1', '2', '3', '4']);
     expect(log.lines).toContain('Push stream: background handler failed: Error: store failed');
   });
@@ -144,7 +143,7 @@ describe('dev push messaging', () => {
     const second: string[] = [];
     const unsubscribeFirst = messaging.onMessage((m) => first.push(m));
     expect(first).toEqual([]); // never inside the subscribe call
-    await flush();
+    await nextTurn();
     expect(first).toEqual([message('early-1'), message('early-2')]);
 
     const unsubscribeSecond = messaging.onMessage((m) => second.push(m.messageId ?? '?'));
@@ -169,9 +168,9 @@ describe('dev push messaging', () => {
       throw new Error('async failure');
     });
     messaging.onMessage((m) => received.push(m.messageId ?? '?'));
-    await flush();
+    await nextTurn();
     stream().send('message', message('1'));
-    await flush();
+    await nextTurn();
     expect(received).toEqual(['1']);
     expect(log.lines).toEqual(
       expect.arrayContaining([
@@ -192,7 +191,7 @@ describe('dev push messaging', () => {
     const { messaging, stream } = await connected();
     const received: RemoteMessage[] = [];
     messaging.onMessage((m) => received.push(m));
-    await flush();
+    await nextTurn();
     stream().emit('message', data);
     stream().send('message', message('ok'));
     expect(received).toEqual([message('ok')]);
@@ -205,7 +204,7 @@ describe('dev push messaging', () => {
     const { messaging, stream } = await connected();
     const received: RemoteMessage[] = [];
     messaging.onMessage((m) => received.push(m));
-    await flush();
+    await nextTurn();
     stream().emit('message', '{"messageId":"7","data":{"title":"T","body":"B"},"extra":true}');
     expect(received).toEqual([{ messageId: '7', data: { title: 'T', body: 'B' } }]);
   });
@@ -281,12 +280,12 @@ describe('dev push messaging', () => {
       stream().send('pending', message('1'));
       stream().send('pending', message('2'));
       stream().send('pending', message('3'));
-      await flush();
+      await nextTurn();
 
       // Each is acknowledged when its own hand-over ends; the first is still being handled.
       expect(acked()).toEqual([['3']]);
       first.open();
-      await flush();
+      await nextTurn();
       // The one whose handler failed stays unacknowledged, for the next connect to bring again.
       expect(acked()).toEqual([['3'], ['1']]);
       expect(ackCalls[0]).toEqual({
@@ -316,9 +315,9 @@ describe('dev push messaging', () => {
       async (_name, listener, expected) => {
         const { messaging, stream, acked } = await connected();
         messaging.onMessage(listener);
-        await flush();
+        await nextTurn();
         stream().send('message', message('live'));
-        await flush();
+        await nextTurn();
         expect(acked()).toEqual(expected);
       },
     );
@@ -329,20 +328,20 @@ describe('dev push messaging', () => {
       messaging.onMessage(() => undefined);
       messaging.onMessage(() => storing.promise);
       stream().send('message', message('early')); // kept until the listeners are there
-      await flush();
+      await nextTurn();
       expect(acked()).toEqual([]);
       storing.open();
-      await flush();
+      await nextTurn();
       expect(acked()).toEqual([['early']]);
     });
 
     it('leaves a live message that no listener took unacknowledged', async () => {
       const { messaging, stream, acked } = await connected();
       const unsubscribe = messaging.onMessage(() => undefined);
-      await flush();
+      await nextTurn();
       unsubscribe();
       stream().send('message', message('nobody'));
-      await flush();
+      await nextTurn();
       expect(acked()).toEqual([]);
     });
 
@@ -356,20 +355,20 @@ describe('dev push messaging', () => {
         background.push(m.messageId ?? '?');
         if (m.messageId === 'slow') await slow.promise;
       });
-      await flush();
+      await nextTurn();
       stream().send('message', message('taken'));
       stream().send('pending', message('slow'));
-      await flush();
+      await nextTurn();
       expect(acked()).toEqual([['taken']]);
 
       // A reconnect before the backend has the acknowledgements brings both again.
       stream().send('pending', message('taken'));
       stream().send('pending', message('slow'));
       stream().send('message', message('slow'));
-      await flush();
+      await nextTurn();
       expect(acked()).toEqual([['taken'], ['taken']]);
       slow.open();
-      await flush();
+      await nextTurn();
       expect(acked()).toEqual([['taken'], ['taken'], ['slow']]);
       expect(live).toEqual(['taken']);
       expect(background).toEqual(['slow']);
@@ -383,10 +382,10 @@ describe('dev push messaging', () => {
         if (attempts === 1) throw new Error('store failed');
       });
       stream().send('pending', message('1'));
-      await flush();
+      await nextTurn();
       expect(acked()).toEqual([]);
       stream().send('pending', message('1'));
-      await flush();
+      await nextTurn();
       expect(attempts).toBe(2);
       expect(acked()).toEqual([['1']]);
     });
@@ -394,10 +393,10 @@ describe('dev push messaging', () => {
     it('sends the ids handed over in one turn together, at most a hundred a request', async () => {
       const { messaging, stream, acked } = await connected();
       messaging.onMessage(() => undefined);
-      await flush();
+      await nextTurn();
       const ids = Array.from({ length: 150 }, (_, i) => `m${i}`);
       for (const id of ids) stream().send('message', message(id));
-      await flush();
+      await nextTurn();
       expect(acked()).toEqual([ids.slice(0, 100), ids.slice(100)]);
     });
 
@@ -419,10 +418,10 @@ describe('dev push messaging', () => {
         const token = (await messaging.getToken()) ?? '';
         const received: string[] = [];
         messaging.onMessage((m) => received.push(m.messageId ?? '?'));
-        await flush();
+        await nextTurn();
         stream().send('message', message('1'));
         stream().send('message', message('2'));
-        await flush();
+        await nextTurn();
         expect(received).toEqual(['1', '2']);
         expect(ackCalls).toHaveLength(1);
         expect(log.lines).toEqual([line]);

@@ -1,26 +1,8 @@
+import { settle, until } from '@test/support/async';
 import { captureDebugLog } from '@/core/debug_log';
 import { createEncryptedStore, generateStoreKey, type CipherRecord } from './encrypted_store';
 import { MemoryCipherBackend } from './memory_cipher_backend';
 import { openOnce } from './open_once';
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-/** Lets pending promise callbacks and WebCrypto jobs run for a while. */
-async function settle(turns = 50): Promise<void> {
-  for (let i = 0; i < turns; i++) await nextTurn();
-}
-
-/**
- * Waits until `reached` holds. WebCrypto finishes on a worker thread, so on a busy machine this
- * can take many turns of the event loop; a fixed number of turns made these tests flaky.
- */
-async function until(reached: () => boolean, what: string): Promise<void> {
-  const giveUpAt = Date.now() + 5000;
-  while (!reached()) {
-    if (Date.now() > giveUpAt) throw new Error(`never reached: ${what}`);
-    await nextTurn();
-  }
-}
 
 function cipherOf(backend: MemoryCipherBackend, key: string): CipherRecord {
   return backend.records.get(key) as CipherRecord;
@@ -81,7 +63,7 @@ describe('encrypted store', () => {
     const second = store.setString('student_notifications', '[2,1]');
     // Give a second write every chance to overtake the held one before letting the first land.
     await until(() => backend.putCalls.length >= 1, 'the first write reaches the backend');
-    await settle();
+    await settle(50);
     release();
     await Promise.all([first, second]);
 
@@ -139,7 +121,7 @@ describe('encrypted store', () => {
       () => (replacedSettled = true),
       () => (replacedSettled = true),
     );
-    await settle();
+    await settle(50);
     expect(replacedSettled).toBe(false);
 
     backend.failNextPut = new Error('disk full');

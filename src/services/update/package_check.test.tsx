@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createHash } from 'node:crypto';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { captureDebugLog } from '@/core/debug_log';
 import { JsonNumber } from '@/core/json/json_value';
-import { closeAllDialogs, DialogHost } from '@/core/ui/dialog_host';
+import { closeAllDialogs } from '@/core/ui/dialog_host';
 import { MemoryDownloader } from '@/platform/downloader/memory_downloader';
 import { DownloadTaskStatus } from '@/platform/downloader/types';
 import { MemoryFileSystem } from '@/platform/files/memory_files';
@@ -16,6 +13,7 @@ import { setPlatformServices, type PlatformServices } from '@/platform/platform_
 import { createMemoryPorts } from '@/platform/ports/memory_ports';
 import { readPackageHash } from './package_check';
 import { downloaderPortName, UpdateService } from '@/services/update_service';
+import { renderScreen } from '@test/support/render';
 
 const TEMP_DIR = '/data/app/files/Download';
 const PACKAGE_PATH = `${TEMP_DIR}/update_app.apk`;
@@ -54,7 +52,7 @@ describe('a downloaded package goes to the installer', () => {
   let opener: MemoryFileOpener;
   let log: ReturnType<typeof captureDebugLog>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     const ports = createMemoryPorts();
     files = new MemoryFileSystem(TEMP_DIR);
     downloader = new MemoryDownloader();
@@ -70,18 +68,7 @@ describe('a downloaded package goes to the installer', () => {
     } as Partial<PlatformServices> as PlatformServices);
     ports.portNames.registerPortWithName(UpdateService.port.sendPort, downloaderPortName);
     log = captureDebugLog();
-    render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider>
-          <DialogHost />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    await renderScreen();
   });
 
   afterEach(() => {

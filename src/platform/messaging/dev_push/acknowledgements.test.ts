@@ -1,6 +1,5 @@
+import { nextTurn } from '@test/support/async';
 import { createAcknowledgements } from './acknowledgements';
-
-const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('push acknowledgements', () => {
   // Without an id there is nothing to tell a repeat by, nor anything the backend could match.
@@ -16,7 +15,7 @@ describe('push acknowledgements', () => {
     expect(acks.claim(message)).toBe(true);
     acks.settle(message, true);
     expect(acks.claim(message)).toBe(true);
-    await flush();
+    await nextTurn();
 
     expect(fetch).not.toHaveBeenCalled();
   });

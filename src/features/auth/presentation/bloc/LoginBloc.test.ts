@@ -3,7 +3,7 @@ import { setUpTestRegistry } from '@test/fixtures/registry';
 import { sampleLoginResponseJson } from '@test/fixtures/student_record';
 import { captureDebugLog } from '@/core/debug_log';
 import { sl } from '@/service_locator';
-import { heldAnswer } from '../test_support';
+import { heldAnswer, until } from '@test/support/async';
 import { LoginBloc } from './LoginBloc';
 import { LoginSubmit, SetStPasswordSubmit, UserPinVerifyEvent } from './LoginEvent';
 import {
@@ -47,11 +47,6 @@ function recordStates(bloc: LoginBloc): LoginState[] {
   const states: LoginState[] = [];
   bloc.subscribe((state) => states.push(state));
   return states;
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 0));
-  if (!condition()) throw new Error('condition never held');
 }
 
 function answer(path: string, status: number, body: string): void {

@@ -3,7 +3,8 @@ import React from 'react';
 
 import { setUpTestRegistry } from '@test/fixtures/registry';
 import { pop, push } from '@/config/routes/navigation';
-import { heldAnswer, renderScreen } from '../test_support';
+import { heldAnswer } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 import { VerifyUserScreen } from './ac_verify';
 import { SetPasswordScreen } from './set_password';
 
@@ -29,7 +30,7 @@ describe('VerifyUserScreen', () => {
     { name: 'phone of blanks', phone: '  ', pin: '1234' },
     { name: 'pin of blanks', phone: '01711000000', pin: ' ' },
   ])('$name: message, no request', async ({ phone, pin }) => {
-    renderScreen(<VerifyUserScreen />);
+    await renderScreen(<VerifyUserScreen />);
 
     fillAndSubmit(phone, pin);
 
@@ -42,13 +43,13 @@ describe('VerifyUserScreen', () => {
       status: 200,
       body: '{"status":true,"message":"Verified","student_id":42}',
     });
-    renderScreen(<VerifyUserScreen />);
+    await renderScreen(<VerifyUserScreen />);
 
     fillAndSubmit(' 01711000000 ', ' 1234 ');
 
     await waitFor(() => expect(push).toHaveBeenCalledWith('/set_password/42'));
     // The screen that opens on top shows the announcement.
-    renderScreen(<SetPasswordScreen studentId="42" />);
+    await renderScreen(<SetPasswordScreen studentId="42" />);
     expect(await screen.findByText('ভেরিফিকেশন সফল হ\u09DFেছে!')).toBeTruthy();
     expect(JSON.parse(env.backend.requests[0]?.body ?? 'null')).toEqual({
       phone: '01711000000',
@@ -65,7 +66,7 @@ describe('VerifyUserScreen', () => {
     'an acceptance without a student number $name stays here and says it failed',
     async ({ body }) => {
       env.backend.on('POST', VERIFY, { status: 200, body });
-      renderScreen(<VerifyUserScreen />);
+      await renderScreen(<VerifyUserScreen />);
 
       fillAndSubmit('01711000000', '1234');
 
@@ -80,7 +81,7 @@ describe('VerifyUserScreen', () => {
   it('only the button is disabled while verifying', async () => {
     const held = heldAnswer();
     env.backend.on('POST', VERIFY, held.responder);
-    renderScreen(<VerifyUserScreen />);
+    await renderScreen(<VerifyUserScreen />);
 
     fillAndSubmit('01711000000', '1234');
 
@@ -94,8 +95,8 @@ describe('VerifyUserScreen', () => {
     expect(screen.getByTestId('verify-button')).toBeEnabled();
   });
 
-  it('"Login Now" and the back arrow both pop', () => {
-    renderScreen(<VerifyUserScreen />);
+  it('"Login Now" and the back arrow both pop', async () => {
+    await renderScreen(<VerifyUserScreen />);
 
     fireEvent.press(screen.getByTestId('login-now'));
     fireEvent.press(screen.getByTestId('verify-back'));

@@ -6,7 +6,8 @@ import { sampleLoginResponseJson } from '@test/fixtures/student_record';
 import { goHome, push } from '@/config/routes/navigation';
 import { captureDebugLog } from '@/core/debug_log';
 import { sendFcmTokenToBackend } from '@/services/sendFcmToken';
-import { heldAnswer, renderScreen } from '../test_support';
+import { heldAnswer } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 import { LoginScreen } from './login_page';
 
 jest.mock('@/config/routes/navigation');
@@ -36,7 +37,7 @@ describe('LoginScreen', () => {
     { name: 'an empty password', id: '2023001', password: '' },
     { name: 'both empty', id: '', password: '' },
   ])('$name: message, no request', async ({ id, password }) => {
-    renderScreen(<LoginScreen />);
+    await renderScreen(<LoginScreen />);
 
     fillAndSubmit(id, password);
 
@@ -46,7 +47,7 @@ describe('LoginScreen', () => {
 
   it('sends the ID trimmed and the password as typed', async () => {
     env.backend.on('POST', LOGIN, { status: 200, body: '{"status":false,"message":"Invalid"}' });
-    renderScreen(<LoginScreen />);
+    await renderScreen(<LoginScreen />);
 
     fillAndSubmit('  2023001 ', '  pass word ');
 
@@ -57,8 +58,8 @@ describe('LoginScreen', () => {
     });
   });
 
-  it('hides the password until the eye is tapped, and keeps it out of autofill', () => {
-    renderScreen(<LoginScreen />);
+  it('hides the password until the eye is tapped, and keeps it out of autofill', async () => {
+    await renderScreen(<LoginScreen />);
     const field = screen.getByTestId('login-password');
     expect(field.props).toMatchObject({
       secureTextEntry: true,
@@ -75,7 +76,7 @@ describe('LoginScreen', () => {
   it('disables the form while the login runs; "Register Now" stays active', async () => {
     const held = heldAnswer();
     env.backend.on('POST', LOGIN, held.responder);
-    renderScreen(<LoginScreen />);
+    await renderScreen(<LoginScreen />);
 
     fillAndSubmit('2023001', 'secret');
 
@@ -103,7 +104,7 @@ describe('LoginScreen', () => {
       writes.push(key);
       return write(key, value);
     };
-    renderScreen(<LoginScreen />);
+    await renderScreen(<LoginScreen />);
 
     fillAndSubmit('2023001', 'secret');
 
@@ -130,7 +131,7 @@ describe('LoginScreen', () => {
   ])('a success with $name goes home without registering the device', async ({ body, student }) => {
     env.backend.on('POST', LOGIN, { status: 200, body });
     const log = captureDebugLog();
-    renderScreen(<LoginScreen />);
+    await renderScreen(<LoginScreen />);
 
     fillAndSubmit('2023001', 'secret');
 
@@ -153,7 +154,7 @@ describe('LoginScreen', () => {
       }
       return write(key, value);
     };
-    const view = renderScreen(<LoginScreen />);
+    const view = await renderScreen(<LoginScreen />);
 
     fillAndSubmit('2023001', 'secret');
     await waitFor(() => expect(tokenWrites).toBe(2));
@@ -173,7 +174,7 @@ describe('LoginScreen', () => {
         return Promise.reject(new Error('disk full'));
       return write(key, value);
     };
-    renderScreen(<LoginScreen />);
+    await renderScreen(<LoginScreen />);
 
     fillAndSubmit('2023001', 'secret');
 

@@ -4,7 +4,8 @@ import React from 'react';
 import { setUpTestRegistry } from '@test/fixtures/registry';
 import { go } from '@/config/routes/navigation';
 import { captureDebugLog } from '@/core/debug_log';
-import { heldAnswer, renderScreen } from '../test_support';
+import { heldAnswer } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 import { LoginScreen } from './login_page';
 import { SetPasswordScreen } from './set_password';
 
@@ -39,7 +40,7 @@ describe('SetPasswordScreen', () => {
     { name: 'a trailing blank', password: 'abc', confirmation: 'abc ', shown: MISMATCH },
     { name: 'a different case', password: 'abc', confirmation: 'ABC', shown: MISMATCH },
   ])('$name: message, no request', async ({ password, confirmation, shown }) => {
-    renderScreen(<SetPasswordScreen studentId="42" />);
+    await renderScreen(<SetPasswordScreen studentId="42" />);
 
     fillAndSubmit(password, confirmation);
 
@@ -50,7 +51,7 @@ describe('SetPasswordScreen', () => {
   it.each([undefined, '', 'abc', '4.2', '-7', '42abc', ' 42'])(
     'route ID %p: message, no request',
     async (studentId) => {
-      renderScreen(<SetPasswordScreen studentId={studentId} />);
+      await renderScreen(<SetPasswordScreen studentId={studentId} />);
 
       fillAndSubmit('n3w pass', 'n3w pass');
 
@@ -61,7 +62,7 @@ describe('SetPasswordScreen', () => {
 
   it('drops leading zeros of the route ID and keeps blanks of the password', async () => {
     env.backend.on('POST', SET_PASSWORD, { status: 200, body: '{"status":true}' });
-    renderScreen(<SetPasswordScreen studentId="0042" />);
+    await renderScreen(<SetPasswordScreen studentId="0042" />);
 
     fillAndSubmit(' n3w pass ', ' n3w pass ');
 
@@ -77,13 +78,13 @@ describe('SetPasswordScreen', () => {
 
   it('on success announces it and goes to the login screen', async () => {
     env.backend.on('POST', SET_PASSWORD, { status: 200, body: '{"status":true,"message":"ok"}' });
-    renderScreen(<SetPasswordScreen studentId="42" />);
+    await renderScreen(<SetPasswordScreen studentId="42" />);
 
     fillAndSubmit('n3w pass', 'n3w pass');
 
     await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
     // The fresh login screen shows the announcement.
-    renderScreen(<LoginScreen />);
+    await renderScreen(<LoginScreen />);
     expect(await screen.findByText('পাসওয়ার্ড সফলভাবে সেট করা হয়েছে!')).toBeTruthy();
     expect(env.store.values.size).toBe(0);
   });
@@ -91,7 +92,7 @@ describe('SetPasswordScreen', () => {
   it('only the button is disabled while saving; a refusal shows the fixed text', async () => {
     const held = heldAnswer();
     env.backend.on('POST', SET_PASSWORD, held.responder);
-    renderScreen(<SetPasswordScreen studentId="42" />);
+    await renderScreen(<SetPasswordScreen studentId="42" />);
 
     fillAndSubmit('n3w pass', 'n3w pass');
 
@@ -106,8 +107,8 @@ describe('SetPasswordScreen', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
-  it('each eye flips its own field', () => {
-    renderScreen(<SetPasswordScreen studentId="42" />);
+  it('each eye flips its own field', async () => {
+    await renderScreen(<SetPasswordScreen studentId="42" />);
 
     fireEvent.press(screen.getByTestId('confirm-password-toggle'));
 

@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 
 import { setUpTestRegistry } from '@test/fixtures/registry';
-import { heldAnswer, renderScreen } from '../test_support';
+import { heldAnswer } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 import { VerifyUserScreen } from './ac_verify';
 import { LoginScreen } from './login_page';
 import { SetPasswordScreen } from './set_password';
@@ -83,8 +84,8 @@ beforeEach(async () => {
 });
 
 describe.each(cases)('the $name screen', (c) => {
-  it('names every control: fields by their labels, buttons and eyes by what they do', () => {
-    renderScreen(c.render());
+  it('names every control: fields by their labels, buttons and eyes by what they do', async () => {
+    await renderScreen(c.render());
 
     for (const [label] of c.fields) expect(screen.getByLabelText(label)).toBeTruthy();
     const named = c.buttons.flatMap((name) => screen.getAllByRole('button', { name }));
@@ -102,7 +103,7 @@ describe.each(cases)('the $name screen', (c) => {
   it('sends the form with the action key of its last field, and only once while it runs', async () => {
     const held = heldAnswer();
     env.backend.on('POST', c.path, held.responder);
-    renderScreen(c.render());
+    await renderScreen(c.render());
     for (const [label, typed] of c.fields) {
       fireEvent.changeText(screen.getByLabelText(label), typed);
     }

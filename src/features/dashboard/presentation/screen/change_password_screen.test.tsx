@@ -9,7 +9,8 @@ import { palette } from '@/core/theme';
 import type { MessageBarStyle } from '@/core/ui/message_bar';
 import { useFlashMessages } from '@/core/ui/flash_message';
 import { ChangePasswordScreen } from './change_password_screen';
-import { deferred, renderScreen, settle } from './screen_test_support';
+import { deferred, settle } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
 

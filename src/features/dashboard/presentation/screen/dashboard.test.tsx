@@ -11,7 +11,8 @@ import { UpdateService } from '@/services/update_service';
 import { decodeStudent, Student } from '@/features/auth/data/model/student';
 import { showFlashMessage } from '@/core/ui/flash_message';
 import { HomeScreen } from './dashboard';
-import { deferred, renderScreen, settle } from './screen_test_support';
+import { deferred, settle } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
 jest.mock('@/services/update_service', () => ({

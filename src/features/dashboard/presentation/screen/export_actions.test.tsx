@@ -9,7 +9,7 @@ import { Invoices, Statements, Student } from '@/features/auth/data/model/studen
 import { ExportActions } from './export_actions';
 import { PaymentTab } from './payment_tab';
 import { paymentRows } from './payment_rows';
-import { renderScreen } from './screen_test_support';
+import { renderScreen } from '@test/support/render';
 import { StatementTab } from './statement_tab';
 
 const noRefresh = async (): Promise<void> => undefined;

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { AllStOthersFees, OthersFeeList, Student } from '@/features/auth/data/model/student';
 import { FeesAndDuesTab } from './fees_and_dues_tab';
-import { renderScreen } from './screen_test_support';
+import { renderScreen } from '@test/support/render';
 
 const noRefresh = async (): Promise<void> => undefined;
 
@@ -57,6 +57,13 @@ describe('FeesAndDuesTab', () => {
   ])('shows no other-fee list for %s', async (_case, student) => {
     await renderScreen(<FeesAndDuesTab student={student} onRefresh={noRefresh} />);
     expect(screen.queryByText('অন্যান্য ফি তালিকা')).toBeNull();
+  });
+
+  it('offers paying online as a button named by its text', async () => {
+    await renderScreen(<FeesAndDuesTab student={new Student({})} onRefresh={noRefresh} />);
+    expect(screen.getByRole('button', { name: 'অনলাইনে পে করুন' })).toBe(
+      screen.getByTestId('pay-online'),
+    );
   });
 
   it('only shows a message when the student taps pay online', async () => {

@@ -3,7 +3,7 @@ import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { palette, withOpacity } from '@/core/theme';
+import { colors, fontSizes, palette, radii, sizes, spacing, withOpacity } from '@/core/theme';
 import { useMessageBar } from '@/core/ui/message_bar';
 import type { AllStOthersFees } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
@@ -11,6 +11,8 @@ import { feesFigures } from './fees_figures';
 import { RefreshableScroll, type DataTabProps } from './pull_to_refresh';
 
 const TAKA = '৳ ';
+const TILE_ICON_BOX = 36;
+const PAY_BUTTON_HEIGHT = 46;
 
 export function FeesAndDuesTab({ student, onRefresh }: DataTabProps): ReactElement {
   const messageBar = useMessageBar();
@@ -42,8 +44,8 @@ export function FeesAndDuesTab({ student, onRefresh }: DataTabProps): ReactEleme
             testID="pay-online"
             mode="contained"
             icon={({ size, color }) => <MaterialIcons name="payment" size={size} color={color} />}
-            buttonColor={palette.green}
-            textColor={palette.white}
+            buttonColor={colors.success}
+            textColor={colors.dark.text}
             style={styles.payButton}
             contentStyle={styles.payButtonContent}
             onPress={() => messageBar.show(DashboardMessages.payOnlineRedirect)}
@@ -55,7 +57,7 @@ export function FeesAndDuesTab({ student, onRefresh }: DataTabProps): ReactEleme
         {_buildFeeItemTile(
           DashboardMessages.totalPayment,
           TAKA + figures.totalPayment,
-          palette.green,
+          colors.success,
           'total-payment',
         )}
 
@@ -82,7 +84,7 @@ function _buildFeeItemTile(
   return (
     <View style={styles.tile}>
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.15) }]}>
-        <MaterialIcons name="monetization-on" size={20} color={color} />
+        <MaterialIcons name="monetization-on" size={sizes.iconSmall} color={color} />
       </View>
       <Text style={styles.tileLabel}>{label}</Text>
       <Text testID={testID} style={[styles.tileValue, { color }]}>
@@ -110,43 +112,58 @@ function ChargeCard({ charge, testID }: { charge: AllStOthersFees; testID: strin
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { gap: 12 },
+  content: { gap: spacing.sm },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 14,
     borderRadius: 14,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.dark.surface,
   },
   tileIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: TILE_ICON_BOX,
+    height: TILE_ICON_BOX,
+    borderRadius: TILE_ICON_BOX / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLabel: { flex: 1, color: palette.white, fontSize: 14, marginLeft: 12 },
-  tileValue: { fontSize: 16, fontWeight: 'bold', marginLeft: 8 },
+  tileLabel: { flex: 1, color: colors.dark.text, fontSize: fontSizes.base, marginLeft: spacing.sm },
+  tileValue: { fontSize: fontSizes.lg, fontWeight: 'bold', marginLeft: spacing.xs },
   summary: {
     padding: 18,
     borderRadius: 18,
-    backgroundColor: palette.surfaceRaised,
+    backgroundColor: colors.dark.surfaceRaised,
     alignItems: 'center',
   },
-  summaryCaption: { color: palette.grey, fontSize: 14 },
-  summaryValue: { color: palette.cyanAccent, fontSize: 30, fontWeight: 'bold', marginVertical: 10 },
-  payButton: { alignSelf: 'stretch', borderRadius: 12 },
-  payButtonContent: { height: 46 },
-  heading: { color: palette.white, fontSize: 16, fontWeight: 'bold', marginTop: 8 },
+  summaryCaption: { color: colors.dark.mutedText, fontSize: fontSizes.base },
+  summaryValue: {
+    color: colors.dark.accent,
+    fontSize: fontSizes.display,
+    fontWeight: 'bold',
+    marginVertical: 10,
+  },
+  payButton: { alignSelf: 'stretch', borderRadius: radii.md },
+  payButtonContent: { height: PAY_BUTTON_HEIGHT },
+  heading: {
+    color: colors.dark.text,
+    fontSize: fontSizes.lg,
+    fontWeight: 'bold',
+    marginTop: spacing.xs,
+  },
   charge: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 14,
-    borderRadius: 12,
-    backgroundColor: palette.surface,
+    borderRadius: radii.md,
+    backgroundColor: colors.dark.surface,
   },
   chargeTexts: { flex: 1 },
-  chargeTitle: { color: palette.white, fontSize: 14, fontWeight: '600' },
-  chargeDate: { color: palette.grey, fontSize: 12, marginTop: 4 },
-  chargeAmount: { color: palette.red, fontSize: 15, fontWeight: 'bold', marginLeft: 8 },
+  chargeTitle: { color: colors.dark.text, fontSize: fontSizes.base, fontWeight: '600' },
+  chargeDate: { color: colors.dark.mutedText, fontSize: fontSizes.sm, marginTop: spacing.xxs },
+  chargeAmount: {
+    color: colors.danger,
+    fontSize: 15,
+    fontWeight: 'bold',
+    marginLeft: spacing.xs,
+  },
 });

@@ -5,7 +5,8 @@ import { setUpTestRegistry } from '@test/fixtures/registry';
 import { go, takeHandedOverStudent } from '@/config/routes/navigation';
 import { HomeScreen } from './dashboard';
 import { InboxSheet } from './inbox_sheet';
-import { renderScreen, settle } from './screen_test_support';
+import { settle } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
 jest.mock('@/services/update_service', () => ({

@@ -8,7 +8,8 @@ import { StorageKeys } from '@/config/storage_keys';
 import { captureDebugLog } from '@/core/debug_log';
 import { Student } from '@/features/auth/data/model/student';
 import { HomeScreen } from './dashboard';
-import { renderScreen, settle } from './screen_test_support';
+import { settle } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
 jest.mock('@/services/update_service', () => ({

@@ -12,7 +12,8 @@ import type { MemoryMessaging } from '@/platform/messaging/memory_messaging';
 import type { MemoryStore } from '@/platform/store/memory_store';
 import { setUpPushPlatform, storedInbox, titled } from '@/features/inbox/push_test_support';
 import { HomeScreen } from './dashboard';
-import { deferred, renderScreen, settle } from './screen_test_support';
+import { deferred, settle } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
 jest.mock('@/services/update_service', () => ({
@@ -190,6 +191,20 @@ describe('home screen inbox updates', () => {
 });
 
 describe('inbox sheet', () => {
+  it('offers each entry and "Mark all as read" as buttons named by their texts', async () => {
+    await showHome(JSON.stringify([entry(2), entry(1, '2024-05-03T09:00:00.000')]));
+    const sheet = await openSheet();
+    expect(within(sheet).getByRole('button', { name: /^Title 2/ })).toBe(
+      within(sheet).getByTestId('inbox-entry-0'),
+    );
+    expect(within(sheet).getByRole('button', { name: /^Title 1/ })).toBe(
+      within(sheet).getByTestId('inbox-entry-1'),
+    );
+    expect(within(sheet).getByRole('button', { name: 'Mark all as read' })).toBe(
+      within(sheet).getByTestId('inbox-mark-all'),
+    );
+  });
+
   it('lists the entries newest first, each with its title, body and time', async () => {
     await showHome(JSON.stringify([entry(3), entry(2), { read_at: null }]));
     const sheet = await openSheet();

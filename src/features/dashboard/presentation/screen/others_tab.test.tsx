@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { helpdeskPhoneUri, socialPageUrl, websiteUrl } from '@/config/links';
 import { push } from '@/config/routes/navigation';
 import { OthersTab } from './others_tab';
-import { renderScreen } from './screen_test_support';
+import { settle } from '@test/support/async';
+import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
 
@@ -19,6 +20,22 @@ beforeEach(() => {
 });
 
 describe('OthersTab', () => {
+  // The tiles and rows speak their title first; the testID says it is the right control.
+  it.each<[string, string]>([
+    ['অফিসিয়াল ওয়েবসাইট', 'others-website'],
+    ['ফেসবুক পেজ', 'others-social-page'],
+    ['ই-লার্নিং পোর্টাল', 'others-e-learning'],
+    ['হেল্পডেস্ক ও সাপোর্ট', 'others-helpdesk'],
+    ['নোটিশ বোর্ড', 'others-notice-board'],
+    ['একাডেমিক ক্যালেন্ডার', 'others-academic-calendar'],
+    ['পাসওয়ার্ড পরিবর্তন', 'others-change-password'],
+  ])('"%s" is a button named by its title', async (title, testID) => {
+    await renderScreen(<OthersTab />);
+    expect(screen.getByRole('button', { name: new RegExp(`^${title}`) })).toBe(
+      screen.getByTestId(testID),
+    );
+  });
+
   it.each<[string, string]>([
     ['others-website', websiteUrl],
     ['others-social-page', socialPageUrl],
@@ -58,7 +75,7 @@ describe('OthersTab', () => {
     await renderScreen(<OthersTab />);
     fireEvent.press(screen.getByTestId('others-notice-board'));
     fireEvent.press(screen.getByTestId('others-academic-calendar'));
-    await act(async () => undefined);
+    await settle();
     expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(mockLaunch).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();

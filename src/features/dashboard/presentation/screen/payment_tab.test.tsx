@@ -3,7 +3,7 @@ import React from 'react';
 
 import { Invoices, Student } from '@/features/auth/data/model/student';
 import { PaymentTab } from './payment_tab';
-import { renderScreen } from './screen_test_support';
+import { renderScreen } from '@test/support/render';
 
 const noRefresh = async (): Promise<void> => undefined;
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { ApiConfig } from '@/config/api_config';
 import { BatchInfo, Course, Student } from '@/features/auth/data/model/student';
 import { ProfileTab } from './profile_tab';
-import { renderScreen } from './screen_test_support';
+import { renderScreen } from '@test/support/render';
 
 const noRefresh = async (): Promise<void> => undefined;
 

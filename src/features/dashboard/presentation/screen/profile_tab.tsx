@@ -6,13 +6,17 @@ import { Text } from 'react-native-paper';
 
 import { ApiConfig } from '@/config/api_config';
 import type { MaterialIconName } from '@/core/ui/icon_name';
-import { palette, withOpacity } from '@/core/theme';
+import { colors, fontSizes, palette, radii, spacing, withOpacity } from '@/core/theme';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { profileTexts } from './profile_texts';
 import { RefreshableScroll, type DataTabProps } from './pull_to_refresh';
 
 const PHOTO_SIZE = 96;
+const PHOTO_RING = 3;
+const PLACEHOLDER_ICON = 56;
+const TILE_ICON_BOX = 42;
+const TILE_ICON = 22;
 
 export function ProfileTab({ student, onRefresh }: DataTabProps): ReactElement {
   if (!student) {
@@ -28,7 +32,7 @@ export function ProfileTab({ student, onRefresh }: DataTabProps): ReactElement {
         style={styles.headerCard}
       >
         <LinearGradient
-          colors={[palette.cyanAccent, palette.purple]}
+          colors={[colors.dark.accent, palette.purple]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.photoRing}
@@ -91,7 +95,7 @@ function ProfilePhoto({ url }: { url: string }): ReactElement {
   if (url === '' || status === 'failed') {
     return (
       <View testID="profile-photo-placeholder" style={styles.photo}>
-        <MaterialIcons name="person" size={56} color={palette.cyanAccent} />
+        <MaterialIcons name="person" size={PLACEHOLDER_ICON} color={colors.dark.accent} />
       </View>
     );
   }
@@ -112,7 +116,7 @@ function ProfilePhoto({ url }: { url: string }): ReactElement {
           testID="profile-photo-loading"
           style={styles.photoSpinner}
           size="small"
-          color={palette.cyanAccent}
+          color={colors.dark.accent}
         />
       ) : null}
     </View>
@@ -133,7 +137,7 @@ function _buildProfileTile(
           { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) },
         ]}
       >
-        <MaterialIcons name={icon} size={22} color={color} />
+        <MaterialIcons name={icon} size={TILE_ICON} color={color} />
       </View>
       <View style={styles.tileTexts}>
         <Text style={styles.tileLabel}>{label}</Text>
@@ -149,57 +153,66 @@ function _buildDivider(): ReactElement {
 
 const styles = StyleSheet.create({
   headerCard: {
-    borderRadius: 20,
-    paddingVertical: 24,
-    paddingHorizontal: 16,
+    borderRadius: radii.xl,
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.md,
     alignItems: 'center',
   },
-  photoRing: { padding: 3, borderRadius: (PHOTO_SIZE + 6) / 2 },
+  photoRing: { padding: PHOTO_RING, borderRadius: (PHOTO_SIZE + 2 * PHOTO_RING) / 2 },
   photo: {
     width: PHOTO_SIZE,
     height: PHOTO_SIZE,
     borderRadius: PHOTO_SIZE / 2,
     overflow: 'hidden',
-    backgroundColor: palette.surface,
+    backgroundColor: colors.dark.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   photoImage: { width: PHOTO_SIZE, height: PHOTO_SIZE },
   photoSpinner: { position: 'absolute' },
   name: {
-    color: palette.white,
+    color: colors.dark.text,
     fontSize: 22,
     fontWeight: 'bold',
     textAlign: 'center',
     marginTop: 14,
   },
   idPill: {
-    marginTop: 8,
+    marginTop: spacing.xs,
     paddingHorizontal: 14,
     paddingVertical: 5,
-    borderRadius: 16,
-    backgroundColor: withOpacity(palette.cyanAccent, 0.15),
+    borderRadius: radii.lg,
+    backgroundColor: withOpacity(colors.dark.accent, 0.15),
     borderWidth: 1,
-    borderColor: withOpacity(palette.cyanAccent, 0.5),
+    borderColor: withOpacity(colors.dark.accent, 0.5),
   },
-  idText: { color: palette.cyanAccent, fontSize: 13, fontWeight: '600' },
+  idText: { color: colors.dark.accent, fontSize: fontSizes.md, fontWeight: '600' },
   detailsCard: {
-    marginTop: 16,
-    borderRadius: 16,
-    backgroundColor: palette.surface,
-    paddingVertical: 8,
+    marginTop: spacing.md,
+    borderRadius: radii.lg,
+    backgroundColor: colors.dark.surface,
+    paddingVertical: spacing.xs,
   },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
   tileIcon: {
-    width: 42,
-    height: 42,
-    borderRadius: 10,
+    width: TILE_ICON_BOX,
+    height: TILE_ICON_BOX,
+    borderRadius: radii.card,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileTexts: { flex: 1, marginLeft: 14 },
-  tileLabel: { color: palette.grey, fontSize: 12 },
-  tileValue: { color: palette.white, fontSize: 15, fontWeight: '600', marginTop: 2 },
-  divider: { height: 1, marginHorizontal: 16, backgroundColor: withOpacity(palette.darkGrey, 0.5) },
+  tileLabel: { color: colors.dark.mutedText, fontSize: fontSizes.sm },
+  tileValue: { color: colors.dark.text, fontSize: 15, fontWeight: '600', marginTop: spacing.xxxs },
+  divider: {
+    height: 1,
+    marginHorizontal: spacing.md,
+    backgroundColor: withOpacity(colors.dark.outline, 0.5),
+  },
 });

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { palette } from '@/core/theme';
 import { Statements, Student } from '@/features/auth/data/model/student';
-import { renderScreen } from './screen_test_support';
+import { renderScreen } from '@test/support/render';
 import { StatementTab } from './statement_tab';
 
 const noRefresh = async (): Promise<void> => undefined;
