@@ -7,9 +7,6 @@ const shared = {
     '^@test/(.*)$': '<rootDir>/test/$1',
     '^@root/(.*)$': '<rootDir>/$1',
   },
-  // The first test of a screen file renders React Native's components for the first time, and
-  // their modules load lazily inside it; on a loaded machine that alone can take seconds.
-  testTimeout: 20000,
   transformIgnorePatterns: [
     // Already plain CommonJS, and large: babel on a cold cache spent most of the suite's time on
     // these, once in every worker.
@@ -37,6 +34,10 @@ const androidBabel = {
 const NATIVE_TESTS = '\\.native\\.test\\.tsx?$';
 
 module.exports = {
+  // The first test of a screen file renders React Native's components for the first time, and
+  // their modules load lazily inside it; on a loaded machine that alone can take seconds. (A
+  // suite-wide option: jest ignores it inside a project.)
+  testTimeout: 20000,
   projects: [
     {
       ...shared,
