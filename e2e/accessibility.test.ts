@@ -16,12 +16,7 @@ import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
 type Screen = {
   name: string;
   open: (page: Page, origin: string, packages: SlowPackageServer) => Promise<void>;
-  /** Set while the screen's own controls are still being named. */
-  todo?: string;
 };
-
-const DASHBOARD_TODO =
-  "the dashboard's app bar, tab bar and tabs are named in a change of their own";
 
 async function dashboardTab(page: Page, origin: string, nav: string, body: string): Promise<void> {
   await signIn(page, origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);
@@ -63,7 +58,6 @@ const SCREENS: readonly Screen[] = [
     ([tab, nav, body]): Screen => ({
       name: `home, ${tab} tab`,
       open: (page, origin) => dashboardTab(page, origin, nav, body),
-      todo: DASHBOARD_TODO,
     }),
   ),
   {
@@ -73,7 +67,6 @@ const SCREENS: readonly Screen[] = [
       await byTestId(page, 'bell-button').click();
       await byTestId(page, 'inbox-sheet').waitFor();
     },
-    todo: DASHBOARD_TODO,
   },
   {
     name: 'password change',
@@ -117,17 +110,13 @@ describe('accessibility tree of every screen', () => {
   });
 
   for (const screen of SCREENS) {
-    it(
-      `${screen.name}: every control has a name, no icon glyph is read out`,
-      { todo: screen.todo },
-      async (t) => {
-        const session = await openSession(browser);
-        t.after(() => session.close());
-        await screen.open(session.page, backend.origin, packages);
-        const findings = await accessibilityFindings(session.page);
-        assert.deepEqual(findings, [], `${screen.name}:\n${describeFindings(findings)}`);
-      },
-    );
+    it(`${screen.name}: every control has a name, no icon glyph is read out`, async (t) => {
+      const session = await openSession(browser);
+      t.after(() => session.close());
+      await screen.open(session.page, backend.origin, packages);
+      const findings = await accessibilityFindings(session.page);
+      assert.deepEqual(findings, [], `${screen.name}:\n${describeFindings(findings)}`);
+    });
   }
 
   it('the page is in Bengali, and each field is announced once, by its label', async (t) => {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { colors, fontSizes, palette, radii, sizes, spacing, withOpacity } from '@/core/theme';
+import { materialIcon } from '@/core/ui/material_icon';
 import { useMessageBar } from '@/core/ui/message_bar';
 import type { AllStOthersFees } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
@@ -43,7 +44,7 @@ export function FeesAndDuesTab({ student, onRefresh }: DataTabProps): ReactEleme
           <Button
             testID="pay-online"
             mode="contained"
-            icon={({ size, color }) => <MaterialIcons name="payment" size={size} color={color} />}
+            icon={materialIcon('payment')}
             buttonColor={colors.success}
             textColor={colors.dark.text}
             style={styles.payButton}
@@ -84,7 +85,13 @@ function _buildFeeItemTile(
   return (
     <View style={styles.tile}>
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.15) }]}>
-        <MaterialIcons name="monetization-on" size={sizes.iconSmall} color={color} />
+        <MaterialIcons
+          name="monetization-on"
+          size={sizes.iconSmall}
+          color={color}
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </View>
       <Text style={styles.tileLabel}>{label}</Text>
       <Text testID={testID} style={[styles.tileValue, { color }]}>

@@ -95,7 +95,13 @@ function ProfilePhoto({ url }: { url: string }): ReactElement {
   if (url === '' || status === 'failed') {
     return (
       <View testID="profile-photo-placeholder" style={styles.photo}>
-        <MaterialIcons name="person" size={PLACEHOLDER_ICON} color={colors.dark.accent} />
+        <MaterialIcons
+          name="person"
+          size={PLACEHOLDER_ICON}
+          color={colors.dark.accent}
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </View>
     );
   }
@@ -137,7 +143,13 @@ function _buildProfileTile(
           { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) },
         ]}
       >
-        <MaterialIcons name={icon} size={TILE_ICON} color={color} />
+        <MaterialIcons
+          name={icon}
+          size={TILE_ICON}
+          color={color}
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </View>
       <View style={styles.tileTexts}>
         <Text style={styles.tileLabel}>{label}</Text>
