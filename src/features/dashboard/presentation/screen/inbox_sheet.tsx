@@ -100,6 +100,8 @@ export function InboxSheet({
         testID="inbox-sheet"
         visible={visible}
         onDismiss={onDismiss}
+        // The backdrop closes the sheet too; it is named like the close button.
+        overlayAccessibilityLabel={DashboardNames.closeInbox}
         style={styles.wrapper}
         contentContainerStyle={styles.sheet}
       >
