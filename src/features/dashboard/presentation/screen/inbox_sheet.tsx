@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
 import { colors, dashboardColors, fontSizes, layout, radii, sizes, spacing } from '@/core/theme';
+import { AccessibleNames } from '@/core/ui/accessible_names';
 import { useEscapeKey } from '@/core/ui/escape_key';
 import { IconButton } from '@/core/ui/icon_button';
 import {
@@ -100,8 +101,8 @@ export function InboxSheet({
         testID="inbox-sheet"
         visible={visible}
         onDismiss={onDismiss}
-        // The backdrop closes the sheet too; it is named like the close button.
-        overlayAccessibilityLabel={DashboardNames.closeInbox}
+        // The backdrop closes the sheet too: it is read as the way back to the dashboard.
+        overlayAccessibilityLabel={AccessibleNames.back}
         style={styles.wrapper}
         contentContainerStyle={styles.sheet}
       >
