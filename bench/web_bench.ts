@@ -213,7 +213,7 @@ function queueMessages(backend: Backend, token: string, count: number, tag: stri
   const db = new Database(backend.dbPath);
   try {
     const insert = db.prepare(
-      'INSERT INTO push_queue (device_token, message, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO push_queue (device_token, message, message_id, created_at) VALUES (?, ?, ?, ?)',
     );
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
@@ -222,7 +222,7 @@ function queueMessages(backend: Backend, token: string, count: number, tag: stri
           notification: { title: `Notice ${i}`, body: 'Body text of the notice' },
           data: {},
         };
-        insert.run(token, JSON.stringify(message), Date.now());
+        insert.run(token, JSON.stringify(message), message.messageId, Date.now());
       }
     })();
   } finally {
