@@ -333,12 +333,15 @@ async function inboxRun(
     const opening = page.evaluate(`(${WATCH})('inbox-entry-0')`) as Promise<number>;
     await byTestId(page, 'bell-button').click();
     const openMs = await opening;
+    // Timed from the tap's release, where the app acts: the driver's own checks and pointer
+    // round trips before it are not the app's.
     const read = `(() => new Promise((resolve) => {
-      const start = performance.now();
+      let tapped;
+      addEventListener('pointerup', () => { tapped = performance.now(); }, { capture: true, once: true });
       const look = () => {
         const cards = document.querySelectorAll('[data-testid^="inbox-entry-"]:not([data-testid$="-icon"])');
         const unread = Array.from(cards).filter((card) => getComputedStyle(card).backgroundColor === 'rgb(30, 41, 59)');
-        if (cards.length > 0 && unread.length === 0) resolve(performance.now() - start);
+        if (tapped !== undefined && cards.length > 0 && unread.length === 0) resolve(performance.now() - tapped);
         else requestAnimationFrame(look);
       };
       look();

@@ -13,22 +13,23 @@ import {
 } from '@/features/inbox/inbox';
 import { DashboardMessages } from '../dashboard_messages';
 
+// Registered once, so a card that turns read swaps prepared styles instead of resolving new ones.
+const unreadLook = StyleSheet.create({
+  card: {
+    backgroundColor: palette.inboxUnread,
+    borderColor: withOpacity(palette.cyanAccent, 0.5),
+  },
+  iconCircle: { backgroundColor: withOpacity(palette.cyanAccent, 0.2) },
+  title: { fontWeight: 'bold' },
+});
+const readLook = StyleSheet.create({
+  card: { backgroundColor: palette.inboxRead, borderColor: 'transparent' },
+  iconCircle: { backgroundColor: withOpacity(palette.white, 0.12) },
+  title: { fontWeight: 'normal' },
+});
 const cardLook = {
-  unread: {
-    card: {
-      backgroundColor: palette.inboxUnread,
-      borderColor: withOpacity(palette.cyanAccent, 0.5),
-    },
-    iconCircle: { backgroundColor: withOpacity(palette.cyanAccent, 0.2) },
-    iconColor: palette.cyanAccent,
-    title: { fontWeight: 'bold' },
-  },
-  read: {
-    card: { backgroundColor: palette.inboxRead, borderColor: 'transparent' },
-    iconCircle: { backgroundColor: withOpacity(palette.white, 0.12) },
-    iconColor: withOpacity(palette.white, 0.38),
-    title: { fontWeight: 'normal' },
-  },
+  unread: { ...unreadLook, iconColor: palette.cyanAccent },
+  read: { ...readLook, iconColor: withOpacity(palette.white, 0.38) },
 } as const;
 
 type EntryCardProps = { entry: StoredEntry; index: number; onPress: (index: number) => void };
