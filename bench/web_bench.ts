@@ -64,7 +64,12 @@ const SINCE_NAVIGATION = `(() => {
 async function shownAfterLoad(page: Page, url: string, testId: string): Promise<number> {
   const separator = url.includes('?') ? '&' : '?';
   await page.goto(`${url}${separator}bench=${testId}`);
-  await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 120_000 });
+  // A function, not a string: the page's content security policy forbids evaluating strings.
+  await page.waitForFunction(
+    () => (globalThis as { __shownAt?: number }).__shownAt !== undefined,
+    undefined,
+    { timeout: 120_000 },
+  );
   return (await page.evaluate('window.__shownAt')) as number;
 }
 
