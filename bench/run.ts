@@ -4,6 +4,7 @@ import { runBackendBench } from './backend_bench';
 import { runDecodeBench } from './decode_bench';
 import { runExportBench } from './export_bench';
 import { formatComparison } from './measure';
+import { runPushAckBench } from './push_ack_bench';
 import { runWebBench } from './web_bench';
 
 type Bench = readonly [name: string, run: () => string[] | Promise<string[]>];
@@ -13,6 +14,7 @@ const benches: readonly Bench[] = [
   ['web app', runWebBench],
   ['statement documents', () => runExportBench().map(formatComparison)],
   ['reference backend', runBackendBench],
+  ['push acknowledgements', runPushAckBench],
 ];
 
 async function main(): Promise<void> {

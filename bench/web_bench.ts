@@ -64,7 +64,12 @@ const SINCE_NAVIGATION = `(() => {
 async function shownAfterLoad(page: Page, url: string, testId: string): Promise<number> {
   const separator = url.includes('?') ? '&' : '?';
   await page.goto(`${url}${separator}bench=${testId}`);
-  await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 120_000 });
+  // A function, not a string: the page's content security policy forbids evaluating strings.
+  await page.waitForFunction(
+    () => (globalThis as { __shownAt?: number }).__shownAt !== undefined,
+    undefined,
+    { timeout: 120_000 },
+  );
   return (await page.evaluate('window.__shownAt')) as number;
 }
 
@@ -213,7 +218,7 @@ function queueMessages(backend: Backend, token: string, count: number, tag: stri
   const db = new Database(backend.dbPath);
   try {
     const insert = db.prepare(
-      'INSERT INTO push_queue (device_token, message, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO push_queue (device_token, message, message_id, created_at) VALUES (?, ?, ?, ?)',
     );
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
@@ -222,7 +227,7 @@ function queueMessages(backend: Backend, token: string, count: number, tag: stri
           notification: { title: `Notice ${i}`, body: 'Body text of the notice' },
           data: {},
         };
-        insert.run(token, JSON.stringify(message), Date.now());
+        insert.run(token, JSON.stringify(message), message.messageId, Date.now());
       }
     })();
   } finally {
@@ -333,12 +338,15 @@ async function inboxRun(
     const opening = page.evaluate(`(${WATCH})('inbox-entry-0')`) as Promise<number>;
     await byTestId(page, 'bell-button').click();
     const openMs = await opening;
+    // Timed from the tap's release, where the app acts: the driver's own checks and pointer
+    // round trips before it are not the app's.
     const read = `(() => new Promise((resolve) => {
-      const start = performance.now();
+      let tapped;
+      addEventListener('pointerup', () => { tapped = performance.now(); }, { capture: true, once: true });
       const look = () => {
         const cards = document.querySelectorAll('[data-testid^="inbox-entry-"]:not([data-testid$="-icon"])');
         const unread = Array.from(cards).filter((card) => getComputedStyle(card).backgroundColor === 'rgb(30, 41, 59)');
-        if (cards.length > 0 && unread.length === 0) resolve(performance.now() - start);
+        if (tapped !== undefined && cards.length > 0 && unread.length === 0) resolve(performance.now() - tapped);
         else requestAnimationFrame(look);
       };
       look();

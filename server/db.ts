@@ -69,7 +69,10 @@ export const SCHEMA = {
       'address); delete to unlock',
   },
   device_tokens: { columns: 'token student_id created_at updated_at' },
-  push_queue: { columns: 'id device_token message created_at delivered_at' },
+  push_queue: {
+    columns: 'id device_token message created_at delivered_at message_id',
+    notes: 'message_id is the messageId inside message, kept apart so acknowledgements find it',
+  },
   releases: { columns: 'id version build_number apk_file release_notes created_at sha256' },
 } as const;
 
@@ -260,6 +263,13 @@ const MIGRATIONS: readonly string[] = [
   `,
   // SHA-256 of the package file, in lower-case hex; the app installs only a package that matches.
   `ALTER TABLE releases ADD COLUMN sha256 TEXT;`,
+  // Acknowledgements look a message up by its id; reading it out of the JSON text scanned the queue.
+  `
+  ALTER TABLE push_queue ADD COLUMN message_id TEXT;
+  UPDATE push_queue SET message_id = json_extract(message, '$.messageId');
+  CREATE INDEX push_queue_unacknowledged ON push_queue(device_token, message_id)
+    WHERE delivered_at IS NULL;
+  `,
 ];
 
 /** Opens (creating if needed) the database file and brings its schema up to date. */

@@ -114,12 +114,12 @@ export class PushHub {
       .prepare('DELETE FROM push_queue WHERE created_at < ? OR delivered_at < ?')
       .run(now - QUEUE_KEEP_MS, now - QUEUE_KEEP_MS);
     const record = this.db.prepare(
-      'INSERT INTO push_queue (device_token, message, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO push_queue (device_token, message, message_id, created_at) VALUES (?, ?, ?, ?)',
     );
     const text = JSON.stringify(message);
     const count: DeliveryCount = { sent: 0, queued: 0 };
     for (const token of tokens) {
-      record.run(token, text, now);
+      record.run(token, text, message.messageId, now);
       const live = this.streams.get(token);
       if (live && live.size > 0) {
         for (const stream of live) stream.write(event('message', message));
@@ -135,7 +135,7 @@ export class PushHub {
   acknowledge(token: string, messageIds: readonly string[]): number {
     const mark = this.db.prepare(
       `UPDATE push_queue SET delivered_at = ?
-       WHERE device_token = ? AND delivered_at IS NULL AND json_extract(message, '$.messageId') = ?`,
+       WHERE device_token = ? AND delivered_at IS NULL AND message_id = ?`,
     );
     const now = this.now();
     let marked = 0;

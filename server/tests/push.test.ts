@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { parsePushArgs, runPush } from '../commands/push';
+import { openDatabase } from '../db';
+import { buildMessage, PushHub } from '../push';
 import type { StreamEvent, TestServer } from './helpers';
 import { ADMIN_KEY, call, login, openStream, startServer } from './helpers';
 
@@ -293,6 +298,48 @@ describe('push acknowledgement', () => {
     }
     const malformed = await call(server, 'POST', '/soft/dev/push/ack', { rawBody: '{"token":' });
     assert.equal(malformed.status, 400);
+  });
+});
+
+describe('push queue kept from before message ids had their own column', () => {
+  it('finds the queued messages of an older database by id once it is opened', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-queue-'));
+    const file = path.join(dir, 'old.sqlite');
+    try {
+      const old = openDatabase(file);
+      const queued = [buildMessage({ title: 'one' }), buildMessage({ title: 'two' })];
+      new PushHub(old, () => 1_000).deliver(['device-a', 'device-b'], queued[0]!);
+      new PushHub(old, () => 2_000).deliver(['device-a'], queued[1]!);
+      // The schema as it stood before: no id column, no index on it.
+      old.exec(
+        'DROP INDEX push_queue_unacknowledged; ALTER TABLE push_queue DROP COLUMN message_id;',
+      );
+      old.pragma('user_version = 2');
+      old.close();
+
+      const db = openDatabase(file);
+      try {
+        const hub = new PushHub(db, () => 3_000);
+        const ids = queued.map((message) => message.messageId);
+        assert.equal(hub.acknowledge('device-a', [...ids, 'unknown-id']), 2);
+        assert.equal(hub.acknowledge('device-a', ids), 0);
+        assert.deepEqual(
+          db
+            .prepare('SELECT device_token, delivered_at FROM push_queue ORDER BY id')
+            .all()
+            .map((row) => ({ ...(row as object) })),
+          [
+            { device_token: 'device-a', delivered_at: 3_000 },
+            { device_token: 'device-b', delivered_at: null },
+            { device_token: 'device-a', delivered_at: 3_000 },
+          ],
+        );
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -17,22 +17,23 @@ import {
 import { DashboardMessages } from '../dashboard_messages';
 import { DashboardNames } from '../dashboard_names';
 
+// Registered once, so a card that turns read swaps prepared styles instead of resolving new ones.
+const unreadLook = StyleSheet.create({
+  card: {
+    backgroundColor: dashboardColors.inboxUnread,
+    borderColor: dashboardColors.inboxUnreadOutline,
+  },
+  iconCircle: { backgroundColor: dashboardColors.inboxUnreadIcon },
+  title: { fontWeight: 'bold' },
+});
+const readLook = StyleSheet.create({
+  card: { backgroundColor: dashboardColors.inboxRead, borderColor: 'transparent' },
+  iconCircle: { backgroundColor: dashboardColors.inboxReadIconCircle },
+  title: { fontWeight: 'normal' },
+});
 const cardLook = {
-  unread: {
-    card: {
-      backgroundColor: dashboardColors.inboxUnread,
-      borderColor: dashboardColors.inboxUnreadOutline,
-    },
-    iconCircle: { backgroundColor: dashboardColors.inboxUnreadIcon },
-    iconColor: colors.dark.accent,
-    title: { fontWeight: 'bold' },
-  },
-  read: {
-    card: { backgroundColor: dashboardColors.inboxRead, borderColor: 'transparent' },
-    iconCircle: { backgroundColor: dashboardColors.inboxReadIconCircle },
-    iconColor: dashboardColors.inboxReadIcon,
-    title: { fontWeight: 'normal' },
-  },
+  unread: { ...unreadLook, iconColor: colors.dark.accent },
+  read: { ...readLook, iconColor: dashboardColors.inboxReadIcon },
 } as const;
 
 type EntryCardProps = { entry: StoredEntry; index: number; onPress: (index: number) => void };
