@@ -27,6 +27,7 @@ const VIEWS = [
   { width: 412, zoom: 1 },
   { width: 1280, zoom: 1 },
   { width: 412, zoom: 1.5 },
+  { width: 360, zoom: 2 },
   { width: 1280, zoom: 2 },
 ] as const;
 

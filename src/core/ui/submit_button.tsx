@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { colors, radii, sizes, withOpacity } from '../theme';
+import { colors, radii, sizes, spacing, withOpacity } from '../theme';
 import type { FieldTone } from './form_field';
 
 type Look = { background: string; content: string; height: number };
@@ -52,7 +52,8 @@ export function SubmitButton({
       style={[
         styles.button,
         {
-          height: look.height,
+          // At least its height: a label that wraps under large text makes the button taller.
+          minHeight: look.height,
           backgroundColor: loading
             ? withOpacity(look.background, sizes.busyOpacity)
             : look.background,
@@ -72,6 +73,12 @@ export function SubmitButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: radii.md, alignItems: 'center', justifyContent: 'center' },
-  label: { fontWeight: 'bold' },
+  button: {
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  label: { fontWeight: 'bold', textAlign: 'center' },
 });

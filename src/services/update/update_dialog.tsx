@@ -1,10 +1,11 @@
 import React, { useState, type ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import { colors, sizes, spacing } from '@/core/theme';
+import { SubmitButton } from '@/core/ui/submit_button';
 import { isAlarmingStatus, UpdateMessages, updateDialogTitle } from './update_messages';
 
 export type StartDownload = (
@@ -28,6 +29,11 @@ function dialogWidth(windowWidth: number): number {
   return Math.min(windowWidth - 2 * DIALOG_SIDE_MARGIN, sizes.dialogMaxWidth);
 }
 
+/** The card never grows past the window: under large text its texts scroll, the button stays. */
+function dialogMaxHeight(windowHeight: number): number {
+  return windowHeight - 2 * DIALOG_SIDE_MARGIN;
+}
+
 /**
  * The forced update: no way to close it, one button that downloads and installs the package.
  * A failure brings the button back with the reason; progress keeps its last value meanwhile.
@@ -38,7 +44,7 @@ export function UpdateDialog({
   releaseNotes,
   startDownload,
 }: Props): ReactElement {
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [progress, setProgress] = useState(0);
   const [downloading, setDownloading] = useState(false);
   const [status, setStatus] = useState<string>(UpdateMessages.mustUpdate);
@@ -64,46 +70,50 @@ export function UpdateDialog({
         dismissable={false}
         dismissableBackButton={false}
         testID="update-dialog"
-        style={[styles.card, { width: dialogWidth(windowWidth) }]}
+        style={[
+          styles.card,
+          { width: dialogWidth(windowWidth), maxHeight: dialogMaxHeight(windowHeight) },
+        ]}
       >
-        <Dialog.Title>{updateDialogTitle(version)}</Dialog.Title>
-        <Dialog.Content>
-          {releaseNotes !== '' ? (
-            <Text variant="bodyMedium" style={styles.notes} testID="update-notes">
-              {releaseNotes}
-            </Text>
-          ) : null}
-          {downloading ? (
-            <>
-              {/* On web the bar takes its parent's full height; a track of its own keeps the
-                  percentage under it inside the card. */}
-              <View style={styles.barTrack}>
-                <ProgressBar progress={progress / 100} testID="update-progress" />
-              </View>
-              <Text style={styles.percent} testID="update-progress-text">
-                {`${UpdateMessages.downloading}${Math.round(progress)}`}
+        {/* Only the texts scroll under large text; the progress and the button stay in view. */}
+        <ScrollView style={styles.body}>
+          <Dialog.Title>{updateDialogTitle(version)}</Dialog.Title>
+          <Dialog.Content>
+            {releaseNotes !== '' ? (
+              <Text variant="bodyMedium" style={styles.notes} testID="update-notes">
+                {releaseNotes}
               </Text>
-            </>
-          ) : (
-            <Text
-              style={{ color: isAlarmingStatus(status) ? colors.danger : colors.dangerAccent }}
-              testID="update-status"
-            >
-              {status}
+            ) : null}
+            {downloading ? null : (
+              <Text
+                style={{ color: isAlarmingStatus(status) ? colors.danger : colors.dangerAccent }}
+                testID="update-status"
+              >
+                {status}
+              </Text>
+            )}
+          </Dialog.Content>
+        </ScrollView>
+        {downloading ? (
+          <Dialog.Content>
+            {/* On web the bar takes its parent's full height; a track of its own keeps the
+                percentage under it inside the card. */}
+            <View style={styles.barTrack}>
+              <ProgressBar progress={progress / 100} testID="update-progress" />
+            </View>
+            <Text style={styles.percent} testID="update-progress-text">
+              {`${UpdateMessages.downloading}${Math.round(progress)}`}
             </Text>
-          )}
-        </Dialog.Content>
-        {downloading ? null : (
+          </Dialog.Content>
+        ) : (
           <Dialog.Actions>
-            <Button
-              mode="contained"
-              style={styles.button}
-              contentStyle={styles.buttonTarget}
+            <SubmitButton
+              label={UpdateMessages.updateNow}
+              loading={false}
               onPress={onPress}
               testID="update-button"
-            >
-              {UpdateMessages.updateNow}
-            </Button>
+              style={styles.button}
+            />
           </Dialog.Actions>
         )}
       </Dialog>
@@ -113,9 +123,9 @@ export function UpdateDialog({
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'center' },
+  body: { flexShrink: 1 },
   barTrack: { height: sizes.progressTrack },
   notes: { marginBottom: spacing.md },
   percent: { marginTop: spacing.xs, textAlign: 'center', fontWeight: 'bold' },
   button: { flex: 1 },
-  buttonTarget: { minHeight: sizes.touchTarget },
 });
