@@ -9,6 +9,7 @@ import type { Browser, Download, Page } from 'playwright-core';
 import { ADMIN_KEY, type Backend } from './support/backend';
 import { byTestId, openSession, type Session } from './support/browser';
 import { paletteColour } from './support/palette';
+import { startPacedPackageServer } from './support/slow_package';
 import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
 import { DEMO_STUDENT, signIn } from './support/journeys';
 
@@ -155,12 +156,21 @@ describe('forced in-app update', () => {
     t.after(() => session.close());
     const { page } = session;
 
-    // Hold the check back until there is a page inside the app to go back from.
+    // The published package, served in paced parts so its progress steps reach the dialog.
+    const paced = await startPacedPackageServer(apk);
+    t.after(() => paced.close());
+    // Hold the check back until there is a page inside the app to go back from; its answer is
+    // the backend's own (with the package's hash), pointed at the paced copy.
     let answerCheck!: () => void;
     const checkHeld = new Promise<void>((resolve) => (answerCheck = resolve));
     await page.route('**/soft/api/version-check', async (route) => {
       await checkHeld;
-      await route.continue();
+      const answer = (await (await route.fetch()).json()) as { data: Record<string, unknown> };
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ data: { ...answer.data, apk_url: paced.url } }),
+      });
     });
     await page.goto(`${backend.origin}/login`);
     await byTestId(page, 'register-now').click();

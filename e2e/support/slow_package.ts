@@ -52,3 +52,39 @@ export async function offerRelease(page: Page, apkUrl: string, notes: string): P
     }),
   );
 }
+
+export type PacedPackageServer = { url: string; close: () => Promise<void> };
+
+/**
+ * Serves `body` in `pieces` parts with a pause between them, so the downloader reads it in
+ * several steps however fast the machine moves bytes between processes.
+ */
+export async function startPacedPackageServer(
+  body: Buffer,
+  pieces = 10,
+  pauseMs = 100,
+): Promise<PacedPackageServer> {
+  const piece = Math.ceil(body.length / pieces);
+  const server = createServer((_req, res) => {
+    res.writeHead(200, {
+      'content-type': 'application/vnd.android.package-archive',
+      'content-length': String(body.length),
+      'access-control-allow-origin': '*',
+    });
+    let sent = 0;
+    const next = (): void => {
+      if (res.destroyed) return;
+      res.write(body.subarray(sent, sent + piece));
+      sent += piece;
+      if (sent >= body.length) res.end();
+      else setTimeout(next, pauseMs);
+    };
+    next();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/update_app.apk`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
