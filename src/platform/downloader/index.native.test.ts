@@ -2,7 +2,8 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { captureDebugLog } from '@/core/debug_log';
 import { downloader } from './index.native';
-import { DownloadTaskStatus, type DownloadTaskRequest } from './types';
+import { packageRequest } from './package_request.fixture';
+import { DownloadTaskStatus } from './types';
 
 jest.mock('react-native-blob-util', () => ({ __esModule: true, default: { config: jest.fn() } }));
 
@@ -35,18 +36,7 @@ function fakeTask(): FakeTask {
   };
 }
 
-const request: DownloadTaskRequest = {
-  url: 'https://portal.example.edu/soft/storage/app/public/app.apk',
-  savedDir: '/storage/emulated/0/Android/data/bd.edu.studentportal/files/Download',
-  fileName: 'update_app.apk',
-  headers: {},
-  showNotification: true,
-  openFileFromNotification: false,
-  saveInPublicStorage: false,
-  requiresStorageNotLow: true,
-  allowCellular: true,
-  timeoutMs: 15000,
-};
+const request = packageRequest;
 
 let task: FakeTask;
 let fetch: jest.Mock;

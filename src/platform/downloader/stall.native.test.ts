@@ -1,7 +1,8 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { downloader } from './index.native';
-import { DownloadTaskStatus, type DownloadTaskRequest } from './types';
+import { packageRequest } from './package_request.fixture';
+import { DownloadTaskStatus } from './types';
 
 // The library's task at its module boundary: progress events and the outcome are driven by
 // the test, cancel is recorded.
@@ -39,18 +40,7 @@ function fakeTask(): FakeTask {
   return promise;
 }
 
-const request: DownloadTaskRequest = {
-  url: 'https://updates.example.edu/app.apk',
-  savedDir: '/data/app/files',
-  fileName: 'update_app.apk',
-  headers: {},
-  showNotification: true,
-  openFileFromNotification: false,
-  saveInPublicStorage: false,
-  requiresStorageNotLow: true,
-  allowCellular: true,
-  timeoutMs: 15000,
-};
+const request = packageRequest;
 
 let reports: [string, number, number][];
 
