@@ -8,6 +8,7 @@ import {
 } from './platform/platform_services';
 import type { RemoteMessage } from './platform/messaging/types';
 import { initDependencies } from './service_locator';
+import { listenForTokenRefresh } from './services/token_refresh';
 import { downloaderPortName, UpdateService } from './services/update_service';
 
 /**
@@ -55,9 +56,14 @@ export async function _saveNotificationLocally(message: RemoteMessage): Promise<
   }
 }
 
-/** Asks for notification permission and listens for messages for the life of the process. */
+/**
+ * Asks for notification permission and listens for messages and refreshed device tokens for the
+ * life of the process.
+ */
 export async function _setupFCM(): Promise<void> {
   const messaging = platformServices().messaging;
+  // First, so that a refused or failing permission request does not keep tokens unregistered.
+  listenForTokenRefresh(messaging);
   const status = await messaging.requestPermission({
     alert: true,
     announcement: false,

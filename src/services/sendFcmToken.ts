@@ -21,34 +21,45 @@ export async function sendFcmTokenToBackend(
       return;
     }
     debugLog('FCM Token পাওয়া গেছে, ব্যাকএন্ডে পাঠানো হচ্ছে');
-
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    };
-    // An empty bearer token would only make a malformed header.
-    if (bearerToken) headers.Authorization = `Bearer ${bearerToken}`;
-
-    // A plain request with the full URL: the configured client's hook and status rule do not apply.
-    const answer = await timedFetch(
-      `${ApiConfig.backendBaseUrl}/api/update-fcm-token`,
-      {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ student_id: studentId, fcm_token: deviceToken }),
-      },
-      Timeouts.backendCallMs,
-      async (response) => ({
-        status: response.status,
-        body: response.status === 200 ? '' : await response.text(),
-      }),
-    );
-    if (answer.status === 200) {
-      debugLog('FCM Token সফলভাবে ডাটাবেজে আপডেট হয়েছে!');
-    } else {
-      debugLog(`FCM Token আপডেট করতে ব্যর্থ: ${answer.body}`);
-    }
+    await postDeviceToken(studentId, deviceToken, bearerToken);
   } catch (error) {
     debugLog(`FCM API হিট করার সময় সমস্যা: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Posts `deviceToken` as the device of `studentId` and logs the answer; a request that fails
+ * rejects, for the caller to report. Neither token reaches the log.
+ */
+export async function postDeviceToken(
+  studentId: string,
+  deviceToken: string,
+  bearerToken?: string,
+): Promise<void> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+  // An empty bearer token would only make a malformed header.
+  if (bearerToken) headers.Authorization = `Bearer ${bearerToken}`;
+
+  // A plain request with the full URL: the configured client's hook and status rule do not apply.
+  const answer = await timedFetch(
+    `${ApiConfig.backendBaseUrl}/api/update-fcm-token`,
+    {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ student_id: studentId, fcm_token: deviceToken }),
+    },
+    Timeouts.backendCallMs,
+    async (response) => ({
+      status: response.status,
+      body: response.status === 200 ? '' : await response.text(),
+    }),
+  );
+  if (answer.status === 200) {
+    debugLog('FCM Token সফলভাবে ডাটাবেজে আপডেট হয়েছে!');
+  } else {
+    debugLog(`FCM Token আপডেট করতে ব্যর্থ: ${answer.body}`);
   }
 }

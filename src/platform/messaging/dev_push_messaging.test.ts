@@ -238,6 +238,74 @@ describe('dev push messaging', () => {
     expect(a).toBe(b);
   });
 
+  describe('token refresh', () => {
+    it('reports a token issued before anyone listened to the first listener, once', async () => {
+      const { messaging } = await connected();
+      const issued = await messaging.getToken();
+
+      const first: string[] = [];
+      const second: string[] = [];
+      messaging.onTokenRefresh((token) => first.push(token));
+      messaging.onTokenRefresh((token) => second.push(token));
+      expect(first).toEqual([]); // never inside the subscribe call
+      await nextTurn();
+      expect(first).toEqual([issued]);
+      expect(second).toEqual([issued]);
+
+      const later: string[] = [];
+      messaging.onTokenRefresh((token) => later.push(token));
+      await nextTurn();
+      expect(later).toEqual([]);
+    });
+
+    it('reports nothing for a token that was already stored', async () => {
+      const store = new MemoryStore({ [StorageKeys.deviceToken]: 'stored-token' });
+      const { messaging } = await connected(store);
+      const reported: string[] = [];
+      messaging.onTokenRefresh((token) => reported.push(token));
+      await nextTurn();
+      expect(await messaging.getToken()).toBe('stored-token');
+      expect(reported).toEqual([]);
+    });
+
+    it('reports a token issued while listening at once, and stops for an ended subscription', async () => {
+      const store = new MemoryStore();
+      const messaging = createDevPushMessaging({
+        baseUrl: BASE_URL,
+        openStore: async () => store,
+        eventSourceFactory: (url) => new FakeEventSource(url),
+      });
+      const kept: string[] = [];
+      const ended: string[] = [];
+      messaging.onTokenRefresh((token) => kept.push(token));
+      messaging.onTokenRefresh((token) => ended.push(token))();
+
+      const token = await messaging.getToken();
+
+      expect(kept).toEqual([token]);
+      expect(ended).toEqual([]);
+    });
+
+    it('does not let a failing listener keep the token from the others', async () => {
+      const { messaging } = await connected();
+      const token = (await messaging.getToken()) ?? '';
+      const reported: string[] = [];
+      messaging.onTokenRefresh(() => {
+        throw new Error('sync failure');
+      });
+      messaging.onTokenRefresh(async () => {
+        throw new Error('async failure');
+      });
+      messaging.onTokenRefresh((t) => reported.push(t));
+      await nextTurn();
+      expect(reported).toEqual([token]);
+      expect(log.lines).toEqual([
+        'Push stream: token listener failed: Error: sync failure',
+        'Push stream: token listener failed: Error: async failure',
+      ]);
+    });
+  });
+
   it('opens a new stream when the browser gives up, and never logs the token', async () => {
     jest.useFakeTimers();
     try {

@@ -11,11 +11,13 @@ import { createDeliveryQueue } from './dev_push/delivery_queue';
 import { createDeviceToken } from './dev_push/device_token';
 import { createLiveDelivery } from './dev_push/live_delivery';
 import { parsePushMessage } from './dev_push/push_message';
+import { createTokenRefresh } from './dev_push/token_refresh';
 import type {
   AuthorizationStatus,
   MessageListener,
   MessagingService,
   RemoteMessage,
+  TokenListener,
   Unsubscribe,
 } from './types';
 
@@ -50,7 +52,8 @@ export type DevPushMessaging = MessagingService & {
 export function createDevPushMessaging(options: DevPushOptions): DevPushMessaging {
   const randomBytes =
     options.randomBytes ?? ((count) => globalThis.crypto.getRandomValues(new Uint8Array(count)));
-  const deviceToken = createDeviceToken(options.openStore, randomBytes);
+  const tokenRefresh = createTokenRefresh();
+  const deviceToken = createDeviceToken(options.openStore, randomBytes, tokenRefresh.issued);
   const acknowledgements = createAcknowledgements({
     baseUrl: options.baseUrl,
     fetch: options.fetch ?? ((url, init) => globalThis.fetch(url, init)),
@@ -121,6 +124,10 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
 
     getToken(): Promise<string | null> {
       return deviceToken();
+    },
+
+    onTokenRefresh(listener: TokenListener): Unsubscribe {
+      return tokenRefresh.subscribe(listener);
     },
 
     close(): void {

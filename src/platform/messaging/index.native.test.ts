@@ -15,6 +15,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getInitialNotification: jest.fn(),
   onMessage: jest.fn(),
   onNotificationOpenedApp: jest.fn(),
+  onTokenRefresh: jest.fn(),
   requestPermission: jest.fn(),
   setBackgroundMessageHandler: jest.fn(),
 }));
@@ -120,6 +121,22 @@ describe('with the default app', () => {
       notification: { body: 'Tapped' },
     } as FirebaseMessage);
     expect(opened).toHaveBeenCalledWith({ data: {}, notification: { body: 'Tapped' } });
+  });
+
+  it("hands Firebase's refreshed tokens to the listener and ends with Firebase's unsubscribe", () => {
+    const instance = { app: 'default' } as unknown as ReturnType<typeof firebase.getMessaging>;
+    firebaseMock.getMessaging.mockReturnValue(instance);
+    const unsubscribeFirebase = jest.fn();
+    firebaseMock.onTokenRefresh.mockReturnValueOnce(unsubscribeFirebase);
+
+    const tokens: string[] = [];
+    const unsubscribe = messaging.onTokenRefresh((token) => tokens.push(token));
+    expect(firebaseMock.onTokenRefresh).toHaveBeenCalledWith(instance, expect.any(Function));
+    firebaseMock.onTokenRefresh.mock.calls[0]?.[1]('fcm-token-2');
+    expect(tokens).toEqual(['fcm-token-2']);
+
+    unsubscribe();
+    expect(unsubscribeFirebase).toHaveBeenCalledTimes(1);
   });
 
   it('gives no initial message when the app was not opened from one', async () => {

@@ -6,6 +6,7 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
   type RemoteMessage as FirebaseMessage,
@@ -120,5 +121,9 @@ export const messaging: MessagingService = {
   async getToken(): Promise<string | null> {
     const token = await getToken(getMessaging());
     return token || null;
+  },
+
+  onTokenRefresh(listener) {
+    return onTokenRefresh(getMessaging(), listener);
   },
 };

@@ -5,10 +5,11 @@ import type {
   PermissionOptions,
   PresentationOptions,
   RemoteMessage,
+  TokenListener,
   Unsubscribe,
 } from './types';
 
-type Subscription = { listener: MessageListener };
+type Subscription<T = RemoteMessage> = { listener: (value: T) => void };
 
 /**
  * In-memory messaging for tests: the test plays the messaging service, delivering messages,
@@ -30,6 +31,7 @@ export class MemoryMessaging implements MessagingService {
 
   private messageSubscriptions: Subscription[] = [];
   private openedSubscriptions: Subscription[] = [];
+  private tokenSubscriptions: Subscription<string>[] = [];
 
   /** Listeners subscribed to foreground messages now, in subscription order. */
   get messageListeners(): MessageListener[] {
@@ -39,6 +41,11 @@ export class MemoryMessaging implements MessagingService {
   /** Listeners subscribed to opened-app events now, in subscription order. */
   get openedAppListeners(): MessageListener[] {
     return this.openedSubscriptions.map((s) => s.listener);
+  }
+
+  /** Listeners subscribed to token refreshes now, in subscription order. */
+  get tokenRefreshListeners(): TokenListener[] {
+    return this.tokenSubscriptions.map((s) => s.listener);
   }
 
   async initializeApp(): Promise<void> {
@@ -84,6 +91,23 @@ export class MemoryMessaging implements MessagingService {
     return this.token;
   }
 
+  onTokenRefresh(listener: TokenListener): Unsubscribe {
+    const subscription = { listener };
+    this.tokenSubscriptions.push(subscription);
+    return () => {
+      this.tokenSubscriptions = this.tokenSubscriptions.filter((s) => s !== subscription);
+    };
+  }
+
+  /**
+   * Issues `token` as the new device token, as the service does when it rotates one, and tells
+   * every refresh listener; resolves when async ones are done.
+   */
+  async refreshToken(token: string): Promise<void> {
+    this.token = token;
+    await MemoryMessaging.deliver(() => this.tokenSubscriptions, token);
+  }
+
   /** Hands a foreground message to every current listener; resolves when async ones are done. */
   async deliverForeground(message: RemoteMessage): Promise<void> {
     await MemoryMessaging.deliver(() => this.messageSubscriptions, message);
@@ -100,16 +124,13 @@ export class MemoryMessaging implements MessagingService {
     await MemoryMessaging.deliver(() => this.openedSubscriptions, message);
   }
 
-  private static async deliver(
-    current: () => Subscription[],
-    message: RemoteMessage,
-  ): Promise<void> {
+  private static async deliver<T>(current: () => Subscription<T>[], value: T): Promise<void> {
     const results: unknown[] = [];
     for (const subscription of [...current()]) {
       // Skip a listener that an earlier one unsubscribed during this delivery.
       if (!current().includes(subscription)) continue;
       // A listener may return a promise even though the contract types it as void.
-      results.push(subscription.listener(message));
+      results.push(subscription.listener(value));
     }
     await Promise.all(results);
   }

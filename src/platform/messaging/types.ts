@@ -21,6 +21,7 @@ export type PermissionOptions = {
 export type PresentationOptions = { alert: boolean; badge: boolean; sound: boolean };
 
 export type MessageListener = (message: RemoteMessage) => void;
+export type TokenListener = (token: string) => void;
 export type Unsubscribe = () => void;
 
 export interface MessagingService {
@@ -36,4 +37,6 @@ export interface MessagingService {
   setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
   /** This installation's device token, or null when the service has none. */
   getToken(): Promise<string | null>;
+  /** Called with each new device token the service issues; the one before stops receiving. */
+  onTokenRefresh(listener: TokenListener): Unsubscribe;
 }

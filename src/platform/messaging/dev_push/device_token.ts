@@ -8,12 +8,14 @@ function toHex(bytes: Uint8Array): string {
 }
 
 /**
- * This installation's device token: the stored one, or a new random one that is stored. One
- * request is shared by every caller; a failed one is tried again by the next caller.
+ * This installation's device token: the stored one, or a new random one that is stored and
+ * then handed to `issued`. One request is shared by every caller; a failed one is tried again
+ * by the next caller.
  */
 export function createDeviceToken(
   openStore: OpenStore,
   randomBytes: (count: number) => Uint8Array,
+  issued: (token: string) => void,
 ): () => Promise<string> {
   let tokenRequest: Promise<string> | undefined;
   return () => {
@@ -24,6 +26,7 @@ export function createDeviceToken(
       // Read and write with no await between, so two callers sharing the store make one token.
       const token = toHex(randomBytes(TOKEN_BYTES));
       await store.setString(StorageKeys.deviceToken, token);
+      issued(token);
       return token;
     })();
     tokenRequest.catch(() => {
