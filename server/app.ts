@@ -20,7 +20,7 @@ import { registerDeviceRoutes } from './routes/device';
 import { registerPushRoutes } from './routes/dev_push';
 import { registerVersionRoutes } from './routes/version';
 import { registerWebRoutes } from './routes/web';
-import { REPO_ROOT } from './settings';
+import { REPO_ROOT, appJsonPackage } from './settings';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,6 +38,8 @@ export type ServerOptions = {
   log?: boolean;
   now?: () => number;
   appJsonPath?: string;
+  /** The application id of published packages; app.json's when left out. */
+  appPackage?: string;
   heartbeatMs?: number;
   fcm?: FcmSender;
 };
@@ -157,12 +159,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   fs.mkdirSync(path.join(options.dataDir, 'public'), { recursive: true });
   const now = options.now ?? Date.now;
+  const appJsonPath = options.appJsonPath ?? path.join(REPO_ROOT, 'app.json');
   const ctx: Context = {
     db: options.db,
     now,
     adminKey: options.adminKey,
     dataDir: options.dataDir,
-    appJsonPath: options.appJsonPath ?? path.join(REPO_ROOT, 'app.json'),
+    appJsonPath,
+    appPackage: options.appPackage ?? appJsonPackage(appJsonPath),
     push: new PushHub(options.db, now, options.heartbeatMs),
     fcm: options.fcm ?? null,
     lockout: new Lockout(options.db, now, LOCK_WINDOW_MS),

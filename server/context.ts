@@ -19,6 +19,8 @@ export type Context = {
   adminKey: string;
   dataDir: string;
   appJsonPath: string;
+  /** The application id a published package must carry. */
+  appPackage: string;
   push: PushHub;
   /** Sends to phones as well when the institution's Firebase service account is configured. */
   fcm: FcmSender | null;

@@ -73,7 +73,10 @@ export const SCHEMA = {
     columns: 'id device_token message created_at delivered_at message_id',
     notes: 'message_id is the messageId inside message, kept apart so acknowledgements find it',
   },
-  releases: { columns: 'id version build_number apk_file release_notes created_at sha256' },
+  releases: {
+    columns: 'id version build_number apk_file release_notes created_at sha256 withdrawn_at',
+    notes: 'withdrawn_at (ms) set: no longer offered, and its build number is not used again',
+  },
 } as const;
 
 const MIGRATIONS: readonly string[] = [
@@ -270,6 +273,8 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX push_queue_unacknowledged ON push_queue(device_token, message_id)
     WHERE delivered_at IS NULL;
   `,
+  // When a release was withdrawn (ms); the version check offers only releases without one.
+  `ALTER TABLE releases ADD COLUMN withdrawn_at INTEGER;`,
 ];
 
 /** Opens (creating if needed) the database file and brings its schema up to date. */

@@ -68,7 +68,7 @@ async function banner(
     'Send a push message:',
     `  npm run push -- --student ${DEMO_STUDENTS[0]?.studentId} --title "ক্লাস নোটিশ" --body "আগামীকাল সকাল ১০টায় ল্যাব ক্লাস"`,
     'Publish a release:',
-    '  npm run release -- --version 1.2.0 --build 7 --apk path/to/app.apk --notes "Bug fixes"',
+    '  npm run release -- --apk path/to/app.apk --notes "Bug fixes"   (version and build from the package)',
     '',
   );
   if (adminKey.key.length < MIN_ADMIN_KEY_LENGTH) {
@@ -103,6 +103,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     webRoot: settings.webRoot,
     adminKey: adminKey.key,
+    appPackage: settings.appPackage,
     log: true,
     fcm,
   });

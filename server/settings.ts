@@ -25,6 +25,8 @@ export type Settings = {
   fcmServiceAccountFile: string | undefined;
   /** FCM_ENDPOINT: where the FCM HTTP v1 API is reached. */
   fcmEndpoint: string;
+  /** APP_PACKAGE: the application id every published package must carry. */
+  appPackage: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -34,12 +36,29 @@ function nonEmpty(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** The app's application id as app.json declares it (`expo.android.package`). */
+export function appJsonPackage(appJsonPath: string): string {
+  const expo = (
+    JSON.parse(fs.readFileSync(appJsonPath, 'utf8')) as { expo?: { android?: unknown } }
+  ).expo;
+  const id = (expo?.android as { package?: unknown } | undefined)?.package;
+  if (typeof id !== 'string') throw new Error(`${appJsonPath} declares no expo.android.package`);
+  return id;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const portText = nonEmpty(env.PORT) ?? '8080';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535)
     throw new Error(`PORT must be a port number, not "${portText}"`);
   const adminKey = nonEmpty(env.ADMIN_KEY);
+  const appPackage = nonEmpty(env.APP_PACKAGE) ?? appJsonPackage(path.join(REPO_ROOT, 'app.json'));
+  if (!APPLICATION_ID.test(appPackage))
+    throw new Error(
+      `APP_PACKAGE must be an application id such as bd.edu.studentportal, not "${appPackage}"`,
+    );
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port,
@@ -49,6 +68,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adminKeyFromEnv: adminKey,
     fcmServiceAccountFile: nonEmpty(env.FCM_SERVICE_ACCOUNT_FILE),
     fcmEndpoint: nonEmpty(env.FCM_ENDPOINT) ?? DEFAULT_FCM_ENDPOINT,
+    appPackage,
   };
 }
 

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { fail, requireAdmin } from '../context';
-import { MAX_BUILD_NUMBER, VERSION_PATTERN, storeRelease, validateRelease } from '../releases';
+import { MAX_BUILD_NUMBER, VERSION_PATTERN } from '../release_package';
+import { publishRelease, withdrawRelease } from '../releases';
 
 type ReleaseBody = {
-  version: string;
-  build_number: number;
+  version?: string;
+  build_number?: number;
   release_notes?: string;
   apk_base64: string;
 };
@@ -23,8 +24,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
       schema: {
         body: {
           type: 'object',
-          required: ['version', 'build_number', 'apk_base64'],
+          required: ['apk_base64'],
           properties: {
+            // Both optional: the package's manifest says them; when given, they must agree.
             version: { type: 'string', pattern: VERSION_PATTERN },
             build_number: { type: 'integer', minimum: 1, maximum: MAX_BUILD_NUMBER },
             release_notes: { type: 'string', maxLength: 10000 },
@@ -43,17 +45,41 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
       if (encoded.length % 4 !== 0 || !BASE64.test(encoded)) {
         return fail(reply, 422, 'The apk_base64 field must be base64 text.');
       }
-      const apk = Buffer.from(encoded, 'base64');
-      const problem = validateRelease({ version, buildNumber, notes, apk });
-      if (problem) return fail(reply, 422, problem);
-      const data = storeRelease(
+      const outcome = publishRelease(
         ctx.db,
         ctx.dataDir,
-        { version, buildNumber, notes, apk },
+        {
+          apk: Buffer.from(encoded, 'base64'),
+          notes,
+          packageName: ctx.appPackage,
+          version,
+          buildNumber,
+        },
         ctx.now(),
       );
+      if (!outcome.ok) return fail(reply, outcome.status, outcome.message);
       reply.code(201);
-      return { status: true, message: 'Release published', data };
+      return { status: true, message: 'Release published', data: outcome.release };
+    },
+  );
+
+  app.delete<{ Params: { build: string } }>(
+    '/soft/admin/releases/:build',
+    { onRequest: requireAdmin(ctx) },
+    async (request, reply) => {
+      const text = request.params.build;
+      const outcome = withdrawRelease(
+        ctx.db,
+        ctx.dataDir,
+        /^\d{1,10}$/.test(text) ? Number(text) : NaN,
+        ctx.now(),
+      );
+      if (!outcome.ok) return fail(reply, outcome.status, outcome.message);
+      return {
+        status: true,
+        message: 'Release withdrawn',
+        data: { withdrawn: outcome.withdrawn, current: outcome.current },
+      };
     },
   );
 }

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { buildApk } from '@test/fixtures/apk';
+
 import { runRelease } from '../commands/release';
 import { DB_FILE_NAME, REPO_ROOT } from '../settings';
 import type { TestServer } from './helpers';
@@ -192,7 +194,7 @@ describe('requests the HTTP parser refuses', () => {
 describe('releases and version check', () => {
   const publish = (body: Record<string, unknown>, key = ADMIN_KEY) =>
     call(server, 'POST', '/soft/admin/releases', { body, headers: { 'x-admin-key': key } });
-  const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(3000, 7)]);
+  const apk = buildApk({ versionName: '1.2.0', versionCode: 7, padding: 3000 });
 
   it('answers the app’s own version before any release', async () => {
     const expo = (
@@ -240,11 +242,12 @@ describe('releases and version check', () => {
       apk_base64: apk.toString('base64'),
     });
     assert.equal(stored.status, 201);
-    // A later upload with a lower build number does not replace it.
+    // A later upload with a lower build number is refused and does not replace it.
+    const lower = buildApk({ versionName: '1.3.0', versionCode: 6 });
     assert.equal(
-      (await publish({ version: '1.3.0', build_number: 6, apk_base64: apk.toString('base64') }))
+      (await publish({ version: '1.3.0', build_number: 6, apk_base64: lower.toString('base64') }))
         .status,
-      201,
+      409,
     );
 
     const answer = await call(server, 'GET', '/soft/api/version-check');
@@ -272,7 +275,8 @@ describe('releases and version check', () => {
 
   it('npm run release publishes into the data dir of a running server', async () => {
     const file = path.join(server.dataDir, 'build-8.apk');
-    fs.writeFileSync(file, apk);
+    const build8 = buildApk({ versionName: '1.2.1', versionCode: 8 });
+    fs.writeFileSync(file, build8);
     const output = runRelease(
       ['--version', '1.2.1', '--build', '8', '--apk', file, '--notes', 'Fixes'],
       {
@@ -287,14 +291,14 @@ describe('releases and version check', () => {
     >;
     assert.deepEqual(
       [data.version, data.build_number, data.release_notes, data.sha256],
-      ['1.2.1', 8, 'Fixes', sha256Hex(apk)],
+      ['1.2.1', 8, 'Fixes', sha256Hex(build8)],
     );
-    assert.match(output, new RegExp(`sha256 +${sha256Hex(apk)}`));
+    assert.match(output, new RegExp(`sha256 +${sha256Hex(build8)}`));
     assert.equal((await fetch(`${server.url}/soft/${String(data.apk_url)}`)).status, 200);
 
     for (const argv of [
       ['--version', '1.2.1', '--build', 'eight', '--apk', file],
-      ['--version', '1.2.1', '--apk', file],
+      ['--version', '1.2.1', '--build', '8'],
     ]) {
       assert.throws(() => runRelease(argv, { DATA_DIR: server.dataDir }), Error, argv.join(' '));
     }
