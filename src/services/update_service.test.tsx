@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
+import { createHash } from 'node:crypto';
 import { TextDecoder as NodeTextDecoder } from 'util';
 
 import { ApiConfig } from '../config/api_config';
@@ -37,6 +38,7 @@ const Say = {
   openFailedPrefix: 'ইনস্টলেশন ফাইল খুলতে সমস্যা হয়েছে: ',
   installPermissionMissing: 'অ্যাপ ইনস্টল করার পারমিশন প্র\u09DFোজন। সেটিংসে গি\u09DFে অন করুন।',
   openUnexpected: 'ইনস্টলেশন ফাইল ওপেন করতে সমস্যা হয়েছে।',
+  installNotFinished: 'আপডেটটি এখনো ইনস্টল হয়নি। আবার ইনস্টল করতে নিচের বোতাম চাপুন।',
 } as const;
 
 const mounted: ScreenContext = { mounted: true };
@@ -457,6 +459,7 @@ describe('update dialog', () => {
       ['paused', DownloadTaskStatus.paused, 50, { downloading: 30 }],
       ['an unknown status', 9, 70, { downloading: 30 }],
     ])('%s', async (_case, status, progress, seen) => {
+      fakes.opener.holdOpen = true; // the student is in the installer
       openUpdateDialog();
       await pressUpdate();
       fakes.files.write(PACKAGE_PATH, new Blob(['package'])); // as the downloader leaves it
@@ -635,4 +638,83 @@ describe('install', () => {
     expect(fakes.opener.opened).toEqual(expected.opened ? [PACKAGE_PATH] : []);
     expect(fakes.permissions.settingsOpened).toBe(expected.settings);
   });
+});
+
+describe('back from the installer', () => {
+  const PACKAGE: Uint8Array<ArrayBuffer> = new Uint8Array(2048).map((_, i) => (i * 7) % 256);
+  const PACKAGE_SHA256 = createHash('sha256').update(PACKAGE).digest('hex');
+  const published = { sha256: PACKAGE_SHA256 };
+
+  /** The version check offers the release; the download completes with `bytes` in place. */
+  async function downloadOffered(extra: Record<string, unknown>, bytes = PACKAGE): Promise<void> {
+    serve({ body: newerRelease(extra) });
+    await act(() => UpdateService.checkForUpdate(mounted));
+    await pressUpdate();
+    fakes.files.write(PACKAGE_PATH, new Blob([bytes]));
+    report(DownloadTaskStatus.complete, 100);
+    await waitFor(() => expect(fakes.opener.opened).toHaveLength(1));
+  }
+
+  beforeEach(() => {
+    fakes.opener.holdOpen = true;
+  });
+
+  it('stays at 100 while the installer is in front, then offers the kept package again', async () => {
+    await downloadOffered(published);
+    expectDownloading(100);
+
+    act(() => fakes.opener.returnToApp());
+
+    await expectIdleWith(Say.installNotFinished, palette.redAccent);
+    fireEvent.press(screen.getByTestId('update-button'));
+    await waitFor(() => expect(fakes.opener.opened).toEqual([PACKAGE_PATH, PACKAGE_PATH]));
+    expect(fakes.downloader.requests).toHaveLength(1);
+    expectDownloading(100);
+  });
+
+  it('offers nothing more once the installed build is the published one', async () => {
+    await downloadOffered(published);
+    fakes.installed = { version: '2.0.0', buildNumber: '9' };
+
+    act(() => fakes.opener.returnToApp());
+
+    await waitFor(() => expect(log.lines).toContain('✅ The update is installed.'));
+    expectDownloading(100);
+  });
+
+  it('downloads again when no hash proves the kept package', async () => {
+    await downloadOffered({});
+    act(() => fakes.opener.returnToApp());
+    await expectIdleWith(Say.installNotFinished, palette.redAccent);
+
+    await pressUpdate(2);
+
+    expect(await fakes.files.exists(PACKAGE_PATH)).toBe(false);
+  });
+
+  it.each<[string, Uint8Array<ArrayBuffer>, { downloads: number; opened: string[] }]>([
+    ['the published package', PACKAGE, { downloads: 0, opened: [PACKAGE_PATH] }],
+    [
+      'a package with other bytes',
+      PACKAGE.map((b, i) => (i === 9 ? b ^ 1 : b)),
+      { downloads: 1, opened: [] },
+    ],
+  ])(
+    'after a restart, with %s already downloaded, resumes at the install or downloads anew',
+    async (_case, bytes, expected) => {
+      fakes.files.write(PACKAGE_PATH, new Blob([bytes]));
+      serve({ body: newerRelease(published) });
+      await act(() => UpdateService.checkForUpdate(mounted));
+
+      fireEvent.press(screen.getByTestId('update-button'));
+
+      await waitFor(() =>
+        expect({
+          downloads: fakes.downloader.requests.length,
+          opened: fakes.opener.opened,
+        }).toEqual(expected),
+      );
+      if (expected.downloads === 1) expect(await fakes.files.exists(PACKAGE_PATH)).toBe(false);
+    },
+  );
 });

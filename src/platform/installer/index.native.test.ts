@@ -1,6 +1,8 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { fileOpener } from './index.native';
+import { fakeAppState, type FakeAppState } from './app_state.fixture';
+import { createPackageInstaller, INSTALLER_SHOWN_MS } from './index.native';
+import type { FileOpener, OpenResult } from './types';
 
 jest.mock('react-native-blob-util', () => ({
   __esModule: true,
@@ -15,24 +17,75 @@ function failure(message: string, code?: string): Error {
   return Object.assign(new Error(message), code === undefined ? {} : { code });
 }
 
+/** Lets the awaited steps of `open` run. */
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+let appState: FakeAppState;
+let installer: FileOpener;
+
 beforeEach(() => {
   jest.clearAllMocks();
   blobUtil.fs.exists.mockResolvedValue(true);
+  blobUtil.android.actionViewIntent.mockResolvedValue(null);
+  appState = fakeAppState('active');
+  installer = createPackageInstaller(appState);
 });
 
 describe('package installer', () => {
-  it('hands the package to the system installer with its MIME type', async () => {
-    blobUtil.android.actionViewIntent.mockResolvedValueOnce(null);
-    expect(await fileOpener.open(PACKAGE)).toEqual({ type: 'done', message: 'done' });
+  it('hands the package over with its MIME type and is done once the student is back', async () => {
+    let result: OpenResult | undefined;
+    const opening = installer.open(PACKAGE).then((r) => (result = r));
+    await settle();
     expect(blobUtil.android.actionViewIntent).toHaveBeenCalledWith(
       PACKAGE,
       'application/vnd.android.package-archive',
     );
+
+    appState.moveTo('background'); // the installer is in front
+    await settle();
+    expect(result).toBeUndefined();
+    appState.moveTo('active'); // the student cancelled it
+    await opening;
+
+    expect(result).toEqual({ type: 'done', message: 'done' });
+    expect(appState.listenerCount()).toBe(0);
+  });
+
+  it('waits for the app to be in front before asking for the installer', async () => {
+    appState = fakeAppState('background'); // the download finished while another app was shown
+    installer = createPackageInstaller(appState);
+
+    const opening = installer.open(PACKAGE);
+    await settle();
+    expect(blobUtil.android.actionViewIntent).not.toHaveBeenCalled();
+
+    appState.moveTo('active');
+    await settle();
+    expect(blobUtil.android.actionViewIntent).toHaveBeenCalledTimes(1);
+    appState.moveTo('background');
+    appState.moveTo('active');
+    expect(await opening).toEqual({ type: 'done', message: 'done' });
+  });
+
+  it('reports an installer that never came up', async () => {
+    jest.useFakeTimers();
+    try {
+      const opening = installer.open(PACKAGE);
+      await jest.advanceTimersByTimeAsync(INSTALLER_SHOWN_MS);
+
+      expect(await opening).toEqual({
+        type: 'error',
+        message: 'The system installer did not open',
+      });
+      expect(appState.listenerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reports a missing file without asking the system', async () => {
     blobUtil.fs.exists.mockResolvedValueOnce(false);
-    expect(await fileOpener.open(PACKAGE)).toEqual({
+    expect(await installer.open(PACKAGE)).toEqual({
       type: 'fileNotFound',
       message: `File not found: ${PACKAGE}`,
     });
@@ -49,6 +102,7 @@ describe('package installer', () => {
     ['any other failure', failure('Failed to open file'), 'error'],
   ])('maps %s to its result type, with the error text', async (_what, error, type) => {
     blobUtil.android.actionViewIntent.mockRejectedValueOnce(error);
-    expect(await fileOpener.open(PACKAGE)).toEqual({ type, message: String(error) });
+    expect(await installer.open(PACKAGE)).toEqual({ type, message: String(error) });
+    expect(appState.listenerCount()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { webFileStore } from '../files/web_file_store';
+import { whenInForeground } from './foreground';
 import { mimeTypeOf } from './package_types';
 import type { FileOpener, OpenResult } from './types';
 
@@ -13,6 +14,8 @@ export const fileOpener: FileOpener = {
     if (!content) return { type: 'fileNotFound', message: `File not found: ${path}` };
     if (typeof document === 'undefined')
       return { type: 'noAppToOpen', message: 'No document to save from' };
+    // A download that finished in a hidden tab is saved once the student is looking.
+    await whenInForeground();
     const url = URL.createObjectURL(new Blob([content], { type: mimeTypeOf(path) }));
     const link = document.createElement('a');
     link.href = url;

@@ -80,9 +80,10 @@ describe('a downloaded package goes to the installer', () => {
   async function downloadRelease(
     extra: Record<string, unknown>,
     served: Uint8Array<ArrayBuffer>,
+    apkUrl = PACKAGE_URL,
   ): Promise<void> {
     const body = JSON.stringify({
-      data: { version: '2.0.0', build_number: 9, apk_url: PACKAGE_URL, ...extra },
+      data: { version: '2.0.0', build_number: 9, apk_url: apkUrl, ...extra },
     });
     global.fetch = jest.fn(async () => ({
       status: 200,
@@ -125,5 +126,31 @@ describe('a downloaded package goes to the installer', () => {
     expect(screen.getByTestId('update-button')).toBeOnTheScreen();
     expect(opener.opened).toEqual([]);
     expect(await files.exists(PACKAGE_PATH)).toBe(false);
+  });
+
+  // The download sends these encoded; the hash must still be found for the address it sends.
+  describe.each([
+    ['a space', 'uploads/student portal 1.2.0.apk'],
+    ['a Bengali file name', 'https://updates.example.org/স্টুডেন্ট-পোর্টাল-১.২.০.apk'],
+  ])('at an address with %s', (_case, apkUrl) => {
+    it('installs a matching package', async () => {
+      await downloadRelease({ sha256: PACKAGE_SHA256 }, PACKAGE, apkUrl);
+
+      await waitFor(() => expect(opener.opened).toEqual([PACKAGE_PATH]));
+      expect(downloader.requests[0]?.url).toMatch(/^[\x21-\x7e]+$/);
+    });
+
+    it.each<[string, Record<string, unknown>, Uint8Array<ArrayBuffer>]>([
+      ['one byte flipped', { sha256: PACKAGE_SHA256 }, withOneByteFlipped(PACKAGE)],
+      ['a malformed hash', { sha256: 'not-a-hash' }, PACKAGE],
+    ])('refuses a package with %s', async (_what, extra, served) => {
+      await downloadRelease(extra, served, apkUrl);
+
+      await waitFor(() =>
+        expect(screen.getByTestId('update-status')).toHaveTextContent(DOWNLOAD_FAILED),
+      );
+      expect(opener.opened).toEqual([]);
+      expect(await files.exists(PACKAGE_PATH)).toBe(false);
+    });
   });
 });

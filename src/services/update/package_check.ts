@@ -2,6 +2,7 @@ import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import type { JsonValue } from '@/core/json/json_value';
 import { platformServices } from '@/platform/platform_services';
+import { publishedRelease } from './published_release';
 
 /** What the version check said about the package's SHA-256. */
 export type PackageHash =
@@ -23,21 +24,13 @@ export function readPackageHash(value: JsonValue | undefined): PackageHash {
   return { state: 'malformed' };
 }
 
-// The version check learns the hash, the download report needs it: keyed by the package URL,
-// which both of them know.
-const expectedHashes = new Map<string, PackageHash>();
-
-export function expectPackageHash(url: string, hash: PackageHash): void {
-  expectedHashes.set(url, hash);
-}
-
 /**
  * Whether the package downloaded from `url` to `path` may go to the installer. Without a
  * published hash it may; with one, only when the file's hash matches. A refused file is deleted.
  * A missing file passes on, so the installer step reports it as missing.
  */
 export async function packageMayBeInstalled(url: string, path: string): Promise<boolean> {
-  const hash = expectedHashes.get(url) ?? { state: 'absent' };
+  const hash = publishedRelease(url)?.packageHash ?? { state: 'absent' };
   if (hash.state === 'absent') return true;
   const { files } = platformServices();
   try {

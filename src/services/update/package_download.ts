@@ -14,6 +14,7 @@ import {
   installPermissionGranted,
   openSettingsPage,
 } from './install_permission';
+import { isKeptPackage } from './kept_package';
 import { installIfVerified } from './package_install';
 import { stackText } from './stack_text';
 import { UpdateMessages } from './update_messages';
@@ -53,6 +54,19 @@ export async function startBackgroundDownload(
     const path = `${directory}/${PACKAGE_FILE_NAME}`;
     debugLog(`📁 Save Path Directory: ${directory}`);
     debugLog(`📄 Destination File Path: ${path}`);
+    const install = (): void => {
+      installIfVerified(url, path, onFailure).catch((error: unknown) =>
+        debugLog(`❌ APK Open Error: ${errorText(error)}`),
+      );
+    };
+    // Back from the installer without the update, or restarted by Android after the install
+    // permission was granted: the package already here goes to the installer again.
+    if (await isKeptPackage(url, path)) {
+      debugLog('📦 The verified package is already downloaded; opening the installer again.');
+      onProgress(100);
+      install();
+      return;
+    }
     if (await files.exists(path)) {
       debugLog('🗑️ Deleting previous APK file...');
       await files.remove(path);
@@ -67,11 +81,7 @@ export async function startBackgroundDownload(
       handleReport(message, {
         onProgress,
         onFailure,
-        onComplete: () => {
-          installIfVerified(url, path, onFailure).catch((error: unknown) =>
-            debugLog(`❌ APK Open Error: ${errorText(error)}`),
-          );
-        },
+        onComplete: install,
       }),
     );
     downloader.registerCallback(downloadCallback, PROGRESS_STEP_PERCENT);

@@ -14,6 +14,7 @@ export const UpdateMessages = {
   openFailedPrefix: 'ইনস্টলেশন ফাইল খুলতে সমস্যা হয়েছে: ',
   installPermissionMissing: 'অ্যাপ ইনস্টল করার পারমিশন প্র\u09DFোজন। সেটিংসে গি\u09DFে অন করুন।',
   openUnexpected: 'ইনস্টলেশন ফাইল ওপেন করতে সমস্যা হয়েছে।',
+  installNotFinished: 'আপডেটটি এখনো ইনস্টল হয়নি। আবার ইনস্টল করতে নিচের বোতাম চাপুন।',
 } as const;
 
 export function updateDialogTitle(version: string): string {

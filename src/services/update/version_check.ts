@@ -6,10 +6,10 @@ import { decodeJson } from '@/core/json/decode';
 import { timedFetch } from '@/core/timed_fetch';
 import type { ScreenContext } from '@/core/ui/screen_context';
 import { platformServices } from '@/platform/platform_services';
-import { expectPackageHash } from './package_check';
+import { isNewerThanInstalled, recordPublishedRelease } from './published_release';
 import { stackText } from './stack_text';
 import { decodeBody, finalPackageUrl, readRelease } from './update_response';
-import { isVersionGreaterThan, readDecimalInteger } from './update_version';
+import { readDecimalInteger } from './update_version';
 
 /** Offers a newer release to the student. */
 export type OfferUpdate = (
@@ -38,18 +38,14 @@ export async function checkForUpdate(context: ScreenContext, offer: OfferUpdate)
     const release = readRelease(decodeJson(body));
     const apkUrl = finalPackageUrl(release.apkUrl, ApiConfig.backendBaseUrl);
     debugLog(`🔗 Parsed Final APK URL: ${apkUrl}`);
-    expectPackageHash(apkUrl, release.packageHash);
+    recordPublishedRelease(apkUrl, release);
 
     const installed = await platformServices().appInfo.installedPackage();
     const installedBuild = readDecimalInteger(installed.buildNumber);
     debugLog(`📱 App Current Version: ${installed.version} (Build: ${installedBuild})`);
     debugLog(`☁️ Server Target Version: ${release.version} (Build: ${release.buildNumber})`);
 
-    // Either is enough: a rebuilt release keeps its name, a renamed one may restart numbering.
-    const newer =
-      release.buildNumber > installedBuild ||
-      isVersionGreaterThan(release.version, installed.version);
-    if (!newer) {
+    if (!isNewerThanInstalled(release, installed)) {
       debugLog('✅ App is already up to date.');
       return;
     }
