@@ -46,10 +46,13 @@ describe('link settings', () => {
         EXPO_PUBLIC_HELPDESK_PHONE_URI: '',
       },
     ],
-  ])('fall back to secure addresses and an international tel: URI when %s', (_case, env) => {
-    const links = loadLinks(env);
-    expect(links.websiteUrl).toMatch(/^https:\/\/[^\s]+$/);
-    expect(links.socialPageUrl).toMatch(/^https:\/\/[^\s]+$/);
+  ])('fall back to the backend host and an international tel: URI when %s', (_case, env) => {
+    const links = loadLinks({
+      ...env,
+      EXPO_PUBLIC_BACKEND_BASE_URL: 'https://portal.college.test/soft',
+    });
+    expect(links.websiteUrl).toBe('https://portal.college.test');
+    expect(links.socialPageUrl).toBe('https://portal.college.test');
     expect(links.helpdeskPhoneUri).toMatch(/^tel:\+880\d{10}$/);
   });
 });
