@@ -1,27 +1,21 @@
 import { App } from 'expo-router/build/qualified-entry';
-import React, { useSyncExternalStore, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 
-let open = false;
-const listeners = new Set<() => void>();
+import { createStartUpGate, type StartUp } from './start_up/start_up_gate';
+import { StartUpGateView } from './start_up/start_up_gate_view';
 
-/** Shows the app; start-up calls it once everything the first screen needs exists. */
-export function openAppGate(): void {
-  open = true;
-  for (const listener of [...listeners]) listener();
+const gate = createStartUpGate();
+
+/** Runs start-up for the root component; the entry point calls it once. */
+export function startApp(startUp: StartUp): void {
+  void gate.start(startUp);
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
+/** The root component: the app once start-up has finished, its failure screen if it failed. */
 export function AppGate(): ReactElement | null {
-  const isOpen = useSyncExternalStore(
-    subscribe,
-    () => open,
-    () => open,
+  return (
+    <StartUpGateView gate={gate}>
+      <App />
+    </StartUpGateView>
   );
-  return isOpen ? <App /> : null;
 }

@@ -5,7 +5,7 @@ import type { SendPort } from './platform/ports/types';
 import { MemoryStore } from './platform/store/memory_store';
 import { LocalStore, sl } from './service_locator';
 
-type Options = { downloaderFails?: boolean; messagingFails?: boolean };
+type Options = { downloaderFails?: boolean; messagingFails?: boolean; storeFails?: boolean };
 
 /** Platform services that record the order of the calls start-up makes. */
 function recordingPlatform(calls: string[], options: Options = {}): PlatformServices {
@@ -14,6 +14,7 @@ function recordingPlatform(calls: string[], options: Options = {}): PlatformServ
   const services = {
     openStore: async () => {
       calls.push('openStore');
+      if (options.storeFails) throw new Error('DecryptException: key could not be read');
       return store;
     },
     messaging: {
@@ -87,6 +88,40 @@ describe('start-up', () => {
       main(recordingPlatform(calls, { messagingFails: true }), () => calls.push('runApp')),
     ).rejects.toThrow('no messaging app');
     expect(calls).toEqual(['messaging.initializeApp']);
+  });
+
+  const everyStep = [
+    'messaging.initializeApp',
+    'downloader.initialize debug=false ignoreSsl=false',
+    'ports.remove downloader_send_port',
+    'ports.register downloader_send_port',
+    'messaging.setBackgroundMessageHandler',
+    'openStore',
+    'runApp',
+  ];
+
+  it.each<[string, Options, string[]]>([
+    ['the messaging app fails', { messagingFails: true }, everyStep],
+    ['the store fails', { storeFails: true }, ['messaging.initializeApp', 'openStore', 'runApp']],
+    [
+      'the store and the downloader fail',
+      { storeFails: true, downloaderFails: true },
+      everyStep.filter((step) => step !== 'messaging.setBackgroundMessageHandler'),
+    ],
+  ])('run again after %s, does only what is left', async (_case, failing, again) => {
+    const calls: string[] = [];
+    const options: Options = { ...failing };
+    const platform = recordingPlatform(calls, options);
+    const log = captureDebugLog();
+    await expect(main(platform, () => calls.push('runApp'))).rejects.toThrow();
+    expect(calls).not.toContain('runApp');
+
+    calls.length = 0;
+    options.messagingFails = options.storeFails = options.downloaderFails = false;
+    await main(platform, () => calls.push('runApp'));
+    log.restore();
+    expect(calls).toEqual(again);
+    expect(sl.get(LocalStore)).toBe(await platform.openStore());
   });
 
   it('a second start replaces the port registered under the name', async () => {

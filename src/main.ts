@@ -11,21 +11,37 @@ import { initDependencies } from './service_locator';
 import { listenForTokenRefresh } from './services/token_refresh';
 import { downloaderPortName, UpdateService } from './services/update_service';
 
+type StartUpProgress = { downloaderReady: boolean; backgroundHandlerSet: boolean };
+
+// The steps start-up has finished for each set of services, so that a retry after a failure
+// registers no port or handler a second time. Initialising the messaging app is safe to repeat
+// (every background message does it), and the registry is filled only once the store is open.
+const progress = new WeakMap<PlatformServices, StartUpProgress>();
+
 /**
  * Start-up, in order: messaging app, background downloader with its progress port, background
  * message handler, registry; then the root is shown. `runApp` hands the root to the UI toolkit.
+ * After a failure it may run again and does only what is left.
  */
 export async function main(services: PlatformServices, runApp: () => void): Promise<void> {
+  const done = progress.get(services) ?? { downloaderReady: false, backgroundHandlerSet: false };
+  progress.set(services, done);
   setPlatformServices(services);
   await services.messaging.initializeApp();
-  try {
-    await services.downloader.initialize({ debug: false, ignoreSsl: false });
-    services.portNames.removePortNameMapping(downloaderPortName);
-    services.portNames.registerPortWithName(UpdateService.port.sendPort, downloaderPortName);
-  } catch (error) {
-    debugLog(`Background downloader initialization error: ${errorText(error)}`);
+  if (!done.downloaderReady) {
+    try {
+      await services.downloader.initialize({ debug: false, ignoreSsl: false });
+      services.portNames.removePortNameMapping(downloaderPortName);
+      services.portNames.registerPortWithName(UpdateService.port.sendPort, downloaderPortName);
+      done.downloaderReady = true;
+    } catch (error) {
+      debugLog(`Background downloader initialization error: ${errorText(error)}`);
+    }
   }
-  services.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  if (!done.backgroundHandlerSet) {
+    services.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    done.backgroundHandlerSet = true;
+  }
   await initDependencies(services.openStore);
   runApp();
 }
