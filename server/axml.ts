@@ -218,8 +218,9 @@ function readManifestElement(
 
 /** The <manifest> element's fields; null for each one it does not carry. */
 export function decodeManifest(xml: Buffer): ManifestFields {
+  if (xml.length < CHUNK_HEADER_SIZE || xml.readUInt16LE(0) !== CHUNK.xml)
+    throw new AxmlError('not a binary XML file');
   const file = chunkAt({ bytes: xml, start: 0, end: xml.length }, 0);
-  if (file.type !== CHUNK.xml) throw new AxmlError('not a binary XML file');
   let pool: StringPool | null = null;
   let ids: number[] = [];
   for (let at = file.view.start + file.headerSize; at < file.view.end; ) {

@@ -24,7 +24,7 @@ export type TestServer = {
 };
 
 export async function startServer(
-  options: { webRoot?: string; seed?: boolean } = {},
+  options: { webRoot?: string; seed?: boolean; appPackage?: string } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-test-'));
   const db = openDatabase(path.join(dataDir, DB_FILE_NAME));
@@ -40,6 +40,7 @@ export async function startServer(
     dataDir,
     adminKey: ADMIN_KEY,
     webRoot: options.webRoot,
+    appPackage: options.appPackage,
     now: () => clock.now,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

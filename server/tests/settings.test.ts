@@ -45,7 +45,20 @@ describe('settings', () => {
       loadSettings({ PORT: '9090', DATA_DIR: '/tmp/x', DEMO_PASSWORD: 'pass1234' }).dataDir,
       '/tmp/x',
     );
-    for (const env of [{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }]) {
+    // Published packages must carry app.json's application id unless APP_PACKAGE names another.
+    assert.equal(defaults.appPackage, 'bd.edu.studentportal');
+    assert.equal(
+      loadSettings({ APP_PACKAGE: ' org.example.portal ' }).appPackage,
+      'org.example.portal',
+    );
+    for (const env of [
+      { PORT: 'eighty' },
+      { PORT: '70000' },
+      { PORT: '-1' },
+      { APP_PACKAGE: 'portal' },
+      { APP_PACKAGE: 'bd.edu.student portal' },
+      { APP_PACKAGE: '1bd.edu' },
+    ]) {
       assert.throws(() => loadSettings(env), Error, JSON.stringify(env));
     }
   });
