@@ -1,10 +1,11 @@
 // Each backend call of the app under each fault of a backend stand-in: the app shows that call's
 // own failure, stays usable, and keeps the stored record and the inbox as they were.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
+
+import { buildApk } from '@test/fixtures/apk';
 
 import {
   ADMIN_KEY,
@@ -334,7 +335,7 @@ describe('backend faults at every call site', () => {
   });
 
   it('package download', async (t) => {
-    const apk = randomBytes(256 * 1024);
+    const apk = buildApk({ versionName: '9.0.0', versionCode: 900, padding: 256 * 1024 });
     const published = await fetch(`${backend.apiBase}/admin/releases`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
+
+import { buildApk } from '@test/fixtures/apk';
 
 import { ADMIN_KEY, type Backend } from './support/backend';
 import { byTestId, openSession } from './support/browser';
@@ -24,7 +25,7 @@ describe('verified update package', () => {
   after(() => stopBackendAndBrowser(backend, browser));
 
   it('refuses a package altered on the server after publishing, and takes the genuine one', async (t) => {
-    const apk = randomBytes(256 * 1024);
+    const apk = buildApk({ versionName: '1.2.0', versionCode: 7, padding: 256 * 1024 });
     const response = await fetch(`${backend.apiBase}/admin/releases`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },

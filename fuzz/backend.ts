@@ -12,6 +12,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildApk } from '@test/fixtures/apk';
+
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed';
 
 const ADMIN_KEY = 'fuzz-admin-key-5c0a9e21d7b34f68';
@@ -69,6 +71,7 @@ const ENDPOINTS: readonly (readonly [method: string, path: string])[] = [
   ['POST', '/soft/dev/push/send'],
   ['POST', '/soft/dev/push/ack'],
   ['POST', '/soft/admin/releases'],
+  ['DELETE', '/soft/admin/releases/1'],
   ['OPTIONS', '/soft/api/student/login'],
   ['GET', '/'],
   ['GET', '/login'],
@@ -152,11 +155,7 @@ function nearlyRightBody(random: Rng, route: string, known: Known, mark: string)
       data: { [mark]: hostileValue(random, mark) },
     },
     '/soft/dev/push/ack': { token: known.deviceToken, messageIds: [mark] },
-    '/soft/admin/releases': {
-      version: '9.9.9',
-      build_number: 1 + Math.floor(random() * 1000),
-      apk_base64: Buffer.from(`PK\u0003\u0004${mark}`).toString('base64'),
-    },
+    '/soft/admin/releases': releaseBody(1 + Math.floor(random() * 1000)),
   };
   const body: Record<string, unknown> = { ...(base[route] ?? {}) };
   const keys = Object.keys(body);
@@ -173,6 +172,12 @@ function nearlyRightBody(random: Rng, route: string, known: Known, mark: string)
 function deepNesting(random: Rng): string {
   const depth = 1000 + Math.floor(random() * 20_000);
   return `${'['.repeat(depth)}${']'.repeat(depth)}`;
+}
+
+/** A release the server would take: a package whose manifest carries this app, 9.9.9 and `build`. */
+function releaseBody(build: number): Record<string, unknown> {
+  const apk = buildApk({ versionName: '9.9.9', versionCode: build });
+  return { version: '9.9.9', build_number: build, apk_base64: apk.toString('base64') };
 }
 
 function hostileBody(random: Rng, route: string, known: Known, mark: string): string | undefined {
