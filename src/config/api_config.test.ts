@@ -47,13 +47,11 @@ describe('ApiConfig', () => {
       return loaded;
     }
 
-    it('defaults to the local reference backend', () => {
+    // The default is the build's to choose (app.config.ts inlines it); a bundle that somehow
+    // has no URL must not guess one, so a release can never fall back to the phone itself.
+    it('refuses to load when no build gave it the setting', () => {
       delete process.env.EXPO_PUBLIC_BACKEND_BASE_URL;
-      const config = loadConfig();
-      expect(config.backendBaseUrl).toBe('http://127.0.0.1:8080/soft');
-      expect(config.getImageUrl('a.jpg')).toBe(
-        'http://127.0.0.1:8080/soft/storage/app/public/a.jpg',
-      );
+      expect(loadConfig).toThrow(/^EXPO_PUBLIC_BACKEND_BASE_URL was not given to this build/);
     });
 
     it('takes the build setting', () => {

@@ -1,9 +1,9 @@
-import { resolveBackendBaseUrl } from './backend_url';
+import { builtBackendBaseUrl } from './backend_url_form';
 
 /** Backend settings, fixed when the app is built. */
 export class ApiConfig {
   // Written out in full so the bundler can inline the build-time value.
-  static readonly backendBaseUrl: string = resolveBackendBaseUrl(
+  static readonly backendBaseUrl: string = builtBackendBaseUrl(
     process.env.EXPO_PUBLIC_BACKEND_BASE_URL,
   );
 
