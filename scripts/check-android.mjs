@@ -9,6 +9,8 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
+import { bundleBackendProblem } from './bundle_backend_urls.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 const { AndroidConfig } = require('@expo/config-plugins');
@@ -161,6 +163,13 @@ async function checkBundle(copy) {
   const bundled = embed.status === 0 && fs.existsSync(bundle);
   rule('the release bundle builds', bundled ? null : lastLines(embed.output));
   if (!bundled) return;
+  rule(
+    'the release bundle carries exactly the backend URL it was built for',
+    bundleBackendProblem(
+      [{ name: 'index.android.bundle', text: fs.readFileSync(bundle, 'utf8') }],
+      GOOD_BACKEND,
+    ),
+  );
 
   const fontFolder = path.join(assets, 'raw');
   const iconFonts = (fs.existsSync(fontFolder) ? fs.readdirSync(fontFolder) : [])
@@ -208,6 +217,31 @@ async function checkBadBackendRefused(copy) {
   rule(
     'a bad backend URL fails the bundle with the project message',
     embed.status !== 0 && embed.output.includes('EXPO_PUBLIC_BACKEND_BASE_URL must be an https URL')
+      ? null
+      : `status ${embed.status}: ${lastLines(embed.output)}`,
+  );
+}
+
+async function checkMissingBackendRefused(copy) {
+  const embed = await expo(
+    copy,
+    [
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      path.join(copy, '.unset-backend.bundle'),
+    ],
+    // No .env file may supply it either.
+    { EXPO_PUBLIC_BACKEND_BASE_URL: undefined, EXPO_NO_DOTENV: '1' },
+  );
+  rule(
+    'a release bundle without EXPO_PUBLIC_BACKEND_BASE_URL fails with the project message',
+    embed.status !== 0 && embed.output.includes('EXPO_PUBLIC_BACKEND_BASE_URL is not set')
       ? null
       : `status ${embed.status}: ${lastLines(embed.output)}`,
   );
@@ -387,6 +421,7 @@ try {
     checkBundle(copy),
     (async () => {
       await checkBadBackendRefused(copy);
+      await checkMissingBackendRefused(copy);
       await checkMissingGoogleServices(copy);
       await checkPrebuild(copy, app, false);
       await checkPrebuild(copy, app, true);

@@ -1,13 +1,23 @@
 // Builds the web app when it is missing, older than the sources, or built for another backend
-// than the one this start serves, then starts the reference backend with its demo data, serving
-// the app at / and the API at /soft.
+// than the one this start serves (by its stamp, or by the URLs its JavaScript carries), then
+// starts the reference backend with its demo data, serving the app at / and the API at /soft.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { exportBackendProblem } from './bundle_backend_urls.mjs';
 import { builtBackendUrl } from './web_export_stamp.mjs';
 
-const SOURCES = ['app', 'src', 'assets', 'app.json', 'index.ts', 'package.json'];
+const SOURCES = [
+  'app',
+  'src',
+  'assets',
+  'app.json',
+  'app.config.ts',
+  'metro.config.js',
+  'index.ts',
+  'package.json',
+];
 const WEB_ROOT = process.env.WEB_ROOT?.trim() || 'dist';
 
 function newestMtime(path) {
@@ -36,7 +46,12 @@ const builtAt = existsSync(join(WEB_ROOT, 'index.html'))
   : 0;
 const sourcesAt = Math.max(...SOURCES.map(newestMtime));
 const builtFor = builtBackendUrl(WEB_ROOT);
-if (builtAt < sourcesAt || builtFor !== backendUrl) {
+// A stamp records what a build asked for; the files are what the page will run. Read them too,
+// so an export that ended up with another backend's files is rebuilt, never served.
+const stale = builtAt < sourcesAt || builtFor !== backendUrl;
+const problem = stale ? undefined : exportBackendProblem(WEB_ROOT, backendUrl);
+if (stale || problem) {
+  if (problem) console.log(`The web app in ${WEB_ROOT}/ cannot be served: ${problem}.`);
   console.log(`Building the web app (${WEB_ROOT}/) for ${backendUrl}...`);
   const build = spawnSync('node', ['scripts/build-web.mjs', WEB_ROOT], {
     stdio: 'inherit',

@@ -21,6 +21,7 @@ const steps = [
   ['Unit and screen tests', 'npx', ['jest', '--ci']],
   ['Decoder fuzz', 'npx', ['tsx', 'fuzz/decoder.ts', '--seed', '1', '--count', '2000']],
   ['Backend tests', 'node', ['scripts/node-tests.mjs', 'server']],
+  ['Build script tests', 'node', ['scripts/node-tests.mjs', 'scripts/tests']],
   ['Android build check', 'node', ['scripts/check-android.mjs']],
   ['Backend fuzz', 'npx', ['tsx', 'fuzz/backend.ts', '--seed', '1', '--requests', '1500']],
   ['Browser tests', 'node', ['scripts/e2e.mjs']],
