@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Download, Page } from 'playwright-core';
+
+import { buildApk } from '@test/fixtures/apk';
 
 import { ADMIN_KEY, type Backend } from './support/backend';
 import { byTestId, openSession, type Session } from './support/browser';
@@ -26,8 +27,12 @@ const PERMISSION_DENIED_LINE = '❌ Request Install Packages permission DENIED!'
 const ENQUEUE_LINE = '🚀 Enqueuing download from:';
 const WAIT_MS = 60_000;
 
-/** A package of random bytes, large enough for the downloader to report several steps. */
-const makePackage = (): Buffer => randomBytes(640 * 1024);
+/**
+ * A package of this app at `version` and `build` (what its manifest says, as the backend checks),
+ * large enough for the downloader to report several steps.
+ */
+const makePackage = (version = '1.2.0', build = 7): Buffer =>
+  buildApk({ versionName: version, versionCode: build, padding: 640 * 1024 });
 
 type Published = { apk_url: string };
 
@@ -310,7 +315,10 @@ describe('forced in-app update', () => {
   ] as const;
   for (const state of current) {
     it(`offers no update for ${state.name}`, async (t) => {
-      if (state.release) await publish(backend, { ...state.release, apk: makePackage() });
+      if (state.release) {
+        const { version, build } = state.release;
+        await publish(backend, { version, build, apk: makePackage(version, build) });
+      }
       const session = await openSession(browser);
       t.after(() => session.close());
       const { page } = session;
