@@ -37,6 +37,7 @@ function chunkAt(xml: Buffer, type: number): number {
 }
 
 const STRING_POOL = 0x0001;
+const START_NAMESPACE = 0x0100;
 const START_ELEMENT = 0x0102;
 
 /** Where the first central directory entry starts, in a zip without an archive comment. */
@@ -330,8 +331,8 @@ describe('refusing what is not a readable package', () => {
       message: /not a binary XML file/,
     },
     {
-      name: 'a chunk of size zero (would loop forever)',
-      bytes: inZip(patched(xml, (b) => b.writeUInt32LE(0, pool + 4))),
+      name: 'a skipped chunk of size zero (would loop forever)',
+      bytes: inZip(patched(xml, (b) => b.writeUInt32LE(0, chunkAt(xml, START_NAMESPACE) + 4))),
       kind: 'unreadable_manifest',
       message: /impossible sizes/,
     },
