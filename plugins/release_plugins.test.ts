@@ -3,7 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { googleServicesProblem } from './with_google_services_file';
-import { addReleaseSigning, readSigningSettings } from './with_release_signing';
+import {
+  addReleaseSigning,
+  readSigningSettings,
+  RELEASE_SIGNING_TASKS,
+} from './with_release_signing';
 
 // The release block of the template's android/app/build.gradle, as prebuild writes it.
 const TEMPLATE_GRADLE = `android {
@@ -69,22 +73,55 @@ describe('release signing settings', () => {
 
 describe('addReleaseSigning', () => {
   const signing = { storeFile: "/keys/inst'itution.jks", keyAlias: 'portal' };
+  const gradle = addReleaseSigning(TEMPLATE_GRADLE, signing);
+  const guardAt = gradle.indexOf('gradle.taskGraph.whenReady');
+  const guard = gradle.slice(guardAt);
 
-  it('signs the release build type with a release config that reads the passwords at build time', () => {
-    const gradle = addReleaseSigning(TEMPLATE_GRADLE, signing);
+  it('signs the release build type with a release config that reads the passwords from the environment', () => {
     expect(gradle).toMatch(
       /release \{\n\s+signingConfig signingConfigs\.release\n\s+minifyEnabled/,
     );
     expect(gradle).toMatch(/debug \{\n\s+signingConfig signingConfigs\.debug/);
     expect(gradle).toContain("storeFile file('/keys/inst\\'itution.jks')");
     expect(gradle).toContain("keyAlias 'portal'");
-    expect(gradle).toContain("storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD')");
-    expect(gradle).toContain("keyPassword System.getenv('ANDROID_KEY_PASSWORD')");
+    expect(gradle).toMatch(/^\s+storePassword System\.getenv\('ANDROID_KEYSTORE_PASSWORD'\)$/m);
+    expect(gradle).toMatch(/^\s+keyPassword System\.getenv\('ANDROID_KEY_PASSWORD'\)$/m);
+  });
+
+  it('fails only once a release signing task is due, so clean and debug builds need no password', () => {
+    // Everything before the guard runs while Gradle configures the project, for every task.
+    const before = gradle.slice(0, guardAt);
+    expect(before).not.toMatch(/throw|GradleException/);
+    // At the top level of the file, not inside the android block.
+    expect(before.split('{').length).toBe(before.split('}').length);
+    expect(guard).toContain(`task.project == project && task.name ==~ ${RELEASE_SIGNING_TASKS}`);
+    expect(guard).toMatch(/^gradle\.taskGraph\.whenReady \{ graph ->/);
+    expect(guard).toContain(
+      "def missing = ['ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_PASSWORD'].findAll { !System.getenv(it) }",
+    );
+    expect(guard).toMatch(/if \(signsRelease && missing\) \{\n\s+throw new GradleException/);
+  });
+
+  // Groovy's ==~ matches the whole name, as the anchored pattern does here.
+  const releaseTask = new RegExp(`^(?:${RELEASE_SIGNING_TASKS.slice(1, -1)})$`);
+  it.each([
+    ['validateSigningRelease', true],
+    ['packageRelease', true],
+    ['packageReleaseBundle', true],
+    ['signReleaseBundle', true],
+    ['packageReleaseUniversalApk', true],
+    ['assembleDebug', false],
+    ['packageDebug', false],
+    ['validateSigningDebug', false],
+    ['clean', false],
+    ['compileReleaseKotlin', false],
+    ['lintVitalAnalyzeRelease', false],
+  ])('counts %s as signing a release package: %p', (task, signs) => {
+    expect(releaseTask.test(task)).toBe(signs);
   });
 
   it('changes nothing the second time', () => {
-    const once = addReleaseSigning(TEMPLATE_GRADLE, signing);
-    expect(addReleaseSigning(once, signing)).toBe(once);
+    expect(addReleaseSigning(gradle, signing)).toBe(gradle);
   });
 
   it('refuses a build file of another shape rather than ship debug-signed', () => {

@@ -1,8 +1,10 @@
 // Release builds are signed with the institution's own key. android/ is generated, so the
 // signing settings are read at prebuild: the keystore path and key alias go into the generated
-// build file, the two passwords stay in the environment and Gradle reads them when it signs, so
-// no password is ever written to a file. With none of the settings, release builds keep the
-// template's debug signing (fine for a trial build, never for one students install).
+// build file, the two passwords stay in the environment and Gradle reads them from there, so no
+// password is ever written to a file. Only a task that signs a release package needs them: a
+// missing one fails such a build before its first task runs, and clean or a debug build runs
+// without them. With none of the settings, release builds keep the template's debug signing
+// (fine for a trial build, never for one students install).
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAppBuildGradle } = require('@expo/config-plugins');
@@ -34,16 +36,41 @@ function readSigningSettings(env, projectRoot) {
 
 const groovyString = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 
+// Null while unset: Gradle checks signing settings only when it signs.
+const fromEnvironment = (name) => `System.getenv('${name}')`;
+
 function releaseSigningBlock({ storeFile, keyAlias }) {
-  const password = (name) =>
-    `System.getenv('${name}') ?: { throw new GradleException('${name} is not set: release signing needs it') }()`;
   return [
     '        release {',
     `            storeFile file(${groovyString(storeFile)})`,
     `            keyAlias ${groovyString(keyAlias)}`,
-    `            storePassword ${password(SETTINGS.storePassword)}`,
-    `            keyPassword ${password(SETTINGS.keyPassword)}`,
+    `            storePassword ${fromEnvironment(SETTINGS.storePassword)}`,
+    `            keyPassword ${fromEnvironment(SETTINGS.keyPassword)}`,
     '        }',
+  ].join('\n');
+}
+
+// The tasks of this project that sign a release package or check its signing settings
+// (assembleRelease, installRelease and bundleRelease all depend on one of them).
+const RELEASE_SIGNING_TASKS = '/validateSigningRelease|(package|sign)Release\\w*/';
+
+// Appended to the app's build.gradle: once Gradle knows which tasks it will run, a build that
+// signs a release package without both passwords stops with their names, before any task runs.
+function passwordGuard() {
+  const names = [SETTINGS.storePassword, SETTINGS.keyPassword].map((name) => `'${name}'`);
+  return [
+    '',
+    '// Release signing reads its passwords from the environment; only a release package needs them.',
+    'gradle.taskGraph.whenReady { graph ->',
+    '    def signsRelease = graph.allTasks.any { task ->',
+    `        task.project == project && task.name ==~ ${RELEASE_SIGNING_TASKS}`,
+    '    }',
+    `    def missing = [${names.join(', ')}].findAll { !System.getenv(it) }`,
+    '    if (signsRelease && missing) {',
+    '        throw new GradleException("Release signing needs ${missing.join(\' and \')} in the environment")',
+    '    }',
+    '}',
+    '',
   ].join('\n');
 }
 
@@ -61,9 +88,10 @@ function addReleaseSigning(buildGradle, signing) {
       'android/app/build.gradle has no signingConfigs and release build type to sign',
     );
   }
-  return buildGradle
+  const signed = buildGradle
     .replace(signingConfigs, (opening) => `${opening}${releaseSigningBlock(signing)}\n`)
     .replace(releaseType, '$1signingConfigs.release');
+  return `${signed.trimEnd()}\n${passwordGuard()}`;
 }
 
 function withReleaseSigning(config) {
@@ -78,4 +106,5 @@ function withReleaseSigning(config) {
 
 module.exports = withReleaseSigning;
 module.exports.addReleaseSigning = addReleaseSigning;
+module.exports.RELEASE_SIGNING_TASKS = RELEASE_SIGNING_TASKS;
 module.exports.readSigningSettings = readSigningSettings;
