@@ -43,7 +43,13 @@ module.exports = {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src', '<rootDir>/app', '<rootDir>/test', '<rootDir>/plugins'],
+      roots: [
+        '<rootDir>/src',
+        '<rootDir>/app',
+        '<rootDir>/test',
+        '<rootDir>/plugins',
+        '<rootDir>/scripts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', NATIVE_TESTS],
     },
     {

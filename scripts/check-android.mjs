@@ -1,7 +1,9 @@
 // The Android build, checked up to Gradle and offline: autolinking of the local module, the
-// release bundle and its Hermes bytecode, the prebuilt native project, and the project's own
-// refusals of a bad backend URL and of a missing google-services.json. Runs in a temporary copy
-// of the project, so no android/ folder is left behind; prints one line per broken rule.
+// local modules' Kotlin compiled against stand-ins of the classes they use, no plain-http URL in
+// the app code, the release bundle and its Hermes bytecode, the native project prebuilt from the
+// pinned template, and the project's own refusals of a bad backend URL and of a missing
+// google-services.json. Runs in a temporary copy of the project, so no android/ folder is left
+// behind; prints one line per broken rule.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,9 +16,34 @@ import { bundleBackendProblem } from './bundle_backend_urls.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 const { AndroidConfig } = require('@expo/config-plugins');
+const { cleartextUrlProblems } = require('./scripts/android-check/cleartext_urls.js');
+const {
+  compileKotlinModules,
+  kotlinModules,
+} = require('./scripts/android-check/kotlin_compile.js');
+const {
+  libraryPermissions,
+  linkedLibraries,
+} = require('./scripts/android-check/library_permissions.js');
+const template = require('./scripts/android-check/prebuild_template.js');
+const { RELEASE_SIGNING_TASKS } = require('./plugins/with_release_signing.js');
 
 const GOOD_BACKEND = 'https://portal.example.edu/soft';
 const BAD_BACKEND = 'http://portal.example.edu/soft';
+// What the app's features need of the manifest, whatever app.json says: the backend and the
+// package download (INTERNET), push notifications on Android 13 and later (POST_NOTIFICATIONS),
+// and handing the downloaded update to the system installer (REQUEST_INSTALL_PACKAGES).
+const NEEDED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+// Asked for by native libraries' own manifests and kept: Firebase messaging and the downloader
+// hold a wake lock and watch the network while they work.
+const LIBRARY_PERMISSIONS_KEPT = [
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
 // The icon sets the app imports; any other font of the package means an import of its root.
 const ICON_FONTS = new Set(['materialicons.ttf', 'materialcommunityicons.ttf']);
 
@@ -135,6 +162,67 @@ async function checkLocalModule(copy) {
   }
 }
 
+// The compiler's error lines, with paths from the project's root.
+const kotlinErrors = (copy, output) =>
+  output
+    .split('\n')
+    .filter((line) => line.includes('error:'))
+    .slice(0, 5)
+    .map((line) => line.replaceAll(`${copy}${path.sep}`, ''))
+    .join(' | ') || lastLines(output);
+
+async function checkKotlin(copy) {
+  const modules = kotlinModules(copy);
+  if (modules.length === 0) {
+    rule("the local modules' Kotlin compiles", 'no Kotlin sources under modules/*/android/src');
+    return;
+  }
+  const compiled = await compileKotlinModules({
+    root,
+    modules,
+    workDir: path.join(copy, '.kotlin-check'),
+  });
+  if (compiled.problem) {
+    rule("the local modules' Kotlin compiles", compiled.problem);
+    return;
+  }
+  for (const { name, ok, output } of compiled.results) {
+    rule(
+      `${name}'s Kotlin compiles against the Android and expo-modules-core signatures`,
+      ok ? null : kotlinErrors(copy, output),
+    );
+  }
+}
+
+function checkSourceUrls(copy) {
+  const found = cleartextUrlProblems(copy);
+  rule(
+    'no plain-http URL in the app code but the loopback default',
+    found.length === 0 ? null : found.join('; '),
+  );
+}
+
+function checkTemplatePinned(copy) {
+  const pinned = JSON.parse(fs.readFileSync(path.join(copy, 'package.json'), 'utf8'))
+    .devDependencies?.[template.TEMPLATE_PACKAGE];
+  const installed = template.readPackage(root, template.TEMPLATE_PACKAGE);
+  rule(
+    'the prebuild template is pinned to the installed SDK',
+    pinned !== installed.version
+      ? `package.json pins ${template.TEMPLATE_PACKAGE} at ${pinned}, ${installed.version} is installed`
+      : template.templateMismatch(installed, template.installedVersions(root)),
+  );
+  const unpinned = template.unpinnedPrebuilds({
+    guide: fs.readFileSync(path.join(copy, 'docs/android.md'), 'utf8'),
+    eas: JSON.parse(fs.readFileSync(path.join(copy, 'eas.json'), 'utf8')),
+    version: installed.version,
+  });
+  rule(
+    'the guide and the cloud build prebuild from the pinned template',
+    unpinned.length === 0 ? null : unpinned.join('; '),
+  );
+}
+
 async function checkBundle(copy) {
   const out = path.join(copy, '.android-bundle');
   fs.mkdirSync(out);
@@ -247,17 +335,35 @@ async function checkMissingBackendRefused(copy) {
   );
 }
 
-async function checkMissingGoogleServices(copy) {
-  const prebuild = await expo(copy, ['prebuild', '-p', 'android', '--no-install'], {
-    GOOGLE_SERVICES_JSON: '',
-  });
+// Every prebuild here starts from the pinned template, packed into `templateTarball`.
+function prebuild(copy, templateTarball, env) {
+  return expo(
+    copy,
+    ['prebuild', '-p', 'android', '--no-install', '--template', templateTarball],
+    env,
+  );
+}
+
+async function checkMissingGoogleServices(copy, templateTarball) {
+  const prebuilt = await prebuild(copy, templateTarball, { GOOGLE_SERVICES_JSON: '' });
   rule(
     'a missing GOOGLE_SERVICES_JSON fails prebuild with the project message',
-    prebuild.status !== 0 && prebuild.output.includes('GOOGLE_SERVICES_JSON is not set')
+    prebuilt.status !== 0 && prebuilt.output.includes('GOOGLE_SERVICES_JSON is not set')
       ? null
-      : `status ${prebuild.status}: ${lastLines(prebuild.output)}`,
+      : `status ${prebuilt.status}: ${lastLines(prebuilt.output)}`,
   );
   fs.rmSync(path.join(copy, 'android'), { recursive: true, force: true });
+}
+
+async function autolinkingAnswer(cwd, command) {
+  const answer = await run(
+    'npx',
+    ['expo-modules-autolinking', command, '-p', 'android', '--json'],
+    {
+      cwd,
+    },
+  );
+  return JSON.parse(answer.output.slice(answer.output.indexOf('{')));
 }
 
 function dummyGoogleServices(copy, packageName) {
@@ -277,7 +383,7 @@ function dummyGoogleServices(copy, packageName) {
   return file;
 }
 
-async function checkPrebuild(copy, { expo: app }, signed) {
+async function checkPrebuild(copy, { expo: app }, signed, templateTarball) {
   const android = path.join(copy, 'android');
   const env = { GOOGLE_SERVICES_JSON: dummyGoogleServices(copy, app.android.package) };
   const keystore = path.join(copy, '.dummy-release.keystore');
@@ -290,10 +396,19 @@ async function checkPrebuild(copy, { expo: app }, signed) {
       ANDROID_KEY_PASSWORD: 'key-secret-never-written',
     });
   }
-  const prebuild = await expo(copy, ['prebuild', '-p', 'android', '--no-install'], env);
+  const prebuilt = await prebuild(copy, templateTarball, env);
   const label = signed ? 'prebuild with signing settings' : 'prebuild';
-  rule(`${label} succeeds`, prebuild.status === 0 ? null : lastLines(prebuild.output));
-  if (prebuild.status !== 0) return;
+  rule(`${label} succeeds`, prebuilt.status === 0 ? null : lastLines(prebuilt.output));
+  if (prebuilt.status !== 0) return;
+  // Prebuild compares the template's expo and react-native with the project's and warns of any
+  // other version: the sign of another SDK's template.
+  const otherSdk = prebuilt.output
+    .split('\n')
+    .filter((line) => /instead of recommended/.test(line));
+  rule(
+    `${label} used a template of the installed SDK`,
+    otherSdk.length === 0 ? null : otherSdk.map((line) => line.trim()).join(' | '),
+  );
 
   const appGradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const releaseSigning =
@@ -314,6 +429,21 @@ async function checkPrebuild(copy, { expo: app }, signed) {
       appGradle.includes('secret-never-written')
         ? 'a password is in android/app/build.gradle'
         : null,
+    );
+    // Gradle runs everything but the task-graph guard for every task, clean and debug builds too.
+    const guardAt = appGradle.indexOf('\ngradle.taskGraph.whenReady {');
+    const guard = appGradle.slice(guardAt);
+    rule(
+      'only release signing tasks ask for the signing passwords',
+      guardAt >= 0 &&
+        !/throw|GradleException/.test(appGradle.slice(0, guardAt)) &&
+        guard.includes(`task.name ==~ ${RELEASE_SIGNING_TASKS}`) &&
+        guard.includes('System.getenv(it)') &&
+        ['ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_PASSWORD'].every((name) =>
+          appGradle.includes(`Password System.getenv('${name}')`),
+        )
+        ? null
+        : 'android/app/build.gradle fails without the passwords outside a release signing task, or never asks for them',
     );
     fs.rmSync(android, { recursive: true, force: true });
     return;
@@ -339,12 +469,33 @@ async function checkPrebuild(copy, { expo: app }, signed) {
   const removed = new Set(
     entries.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
   );
-  const wanted = [...app.android.permissions].sort();
+  const missing = NEEDED_PERMISSIONS.filter((name) => !kept.includes(name));
   rule(
-    'the manifest asks for exactly the permissions the app uses',
-    JSON.stringify(kept.sort()) === JSON.stringify(wanted)
-      ? null
-      : `has ${kept.join(', ')}; wants ${wanted.join(', ')}`,
+    'the manifest asks for what the update, push messages and the network need',
+    missing.length === 0 ? null : `missing ${missing.join(', ')}`,
+  );
+  const beyond = kept.filter((name) => !NEEDED_PERMISSIONS.includes(name));
+  rule(
+    'the main manifest asks for nothing beyond them',
+    beyond.length === 0 ? null : `also ${beyond.join(', ')}`,
+  );
+  const fromLibraries = await libraryPermissions(
+    linkedLibraries(
+      await autolinkingAnswer(android, 'resolve'),
+      await autolinkingAnswer(android, 'react-native-config'),
+    ),
+  );
+  const unwanted = [...fromLibraries]
+    .filter(
+      ([name]) =>
+        !NEEDED_PERMISSIONS.includes(name) &&
+        !LIBRARY_PERMISSIONS_KEPT.includes(name) &&
+        !removed.has(name),
+    )
+    .map(([name, libraries]) => `${name} (${libraries.join(', ')})`);
+  rule(
+    "the libraries' manifests add nothing beyond them but a wake lock and the network state",
+    unwanted.length === 0 ? null : `not marked for removal: ${unwanted.join('; ')}`,
   );
   const notRemoved = (app.android.blockedPermissions ?? []).filter((name) => !removed.has(name));
   rule(
@@ -415,16 +566,21 @@ const started = Date.now();
 const copy = copyProject();
 try {
   const app = JSON.parse(fs.readFileSync(path.join(copy, 'app.json'), 'utf8'));
+  checkSourceUrls(copy);
+  checkTemplatePinned(copy);
+  const templateTarball = template.packTemplate(root, path.join(copy, '.prebuild-template'));
   await checkLocalModule(copy);
-  // The bundle is the slow step; the native project's checks share no files with it.
+  // The bundle is the slow step; the native project's checks and the Kotlin compile share no
+  // files with it or with each other.
   await Promise.all([
     checkBundle(copy),
+    checkKotlin(copy),
     (async () => {
       await checkBadBackendRefused(copy);
       await checkMissingBackendRefused(copy);
-      await checkMissingGoogleServices(copy);
-      await checkPrebuild(copy, app, false);
-      await checkPrebuild(copy, app, true);
+      await checkMissingGoogleServices(copy, templateTarball);
+      await checkPrebuild(copy, app, false, templateTarball);
+      await checkPrebuild(copy, app, true, templateTarball);
     })(),
   ]);
 } finally {
