@@ -310,9 +310,10 @@ describe('push queue kept from before message ids had their own column', () => {
       const queued = [buildMessage({ title: 'one' }), buildMessage({ title: 'two' })];
       new PushHub(old, () => 1_000).deliver(['device-a', 'device-b'], queued[0]!);
       new PushHub(old, () => 2_000).deliver(['device-a'], queued[1]!);
-      // The schema as it stood before: no id column, no index on it.
+      // The schema as it stood before: no id column, no index on it (nor the later releases column).
       old.exec(
-        'DROP INDEX push_queue_unacknowledged; ALTER TABLE push_queue DROP COLUMN message_id;',
+        'DROP INDEX push_queue_unacknowledged; ALTER TABLE push_queue DROP COLUMN message_id;' +
+          'ALTER TABLE releases DROP COLUMN withdrawn_at;',
       );
       old.pragma('user_version = 2');
       old.close();
