@@ -50,7 +50,8 @@ module.exports = {
         '<rootDir>/plugins',
         '<rootDir>/scripts',
       ],
-      testPathIgnorePatterns: ['/node_modules/', NATIVE_TESTS],
+      // scripts/tests/ holds node:test files: `node scripts/node-tests.mjs scripts/tests` runs them.
+      testPathIgnorePatterns: ['/node_modules/', NATIVE_TESTS, '<rootDir>/scripts/tests/'],
     },
     {
       ...shared,

@@ -146,7 +146,7 @@ describe('isPhoneReleaseBuild', () => {
       true,
     ],
     ['the marker set to anything but 1', expo('prebuild'), { STUDENT_PORTAL_RELEASE: '0' }, false],
-  ])('%s: %s', (_what, argv, env, release) => {
+  ])('%s', (_what, argv, env, release) => {
     expect(isPhoneReleaseBuild({ argv, env })).toBe(release);
   });
 });
