@@ -20,7 +20,7 @@ const MUST_UPDATE = 'অ্যাপটি ব্যবহার চালিয
 const UPDATE_NOW = 'এখনই আপডেট করুন';
 const DOWNLOAD_FAILED = 'ডাউনলোড ব্যর্থ হয়েছে! ইন্টারনেট বা URL চেক করুন।';
 const PERMISSION_NEEDED = 'ইনস্টল পারমিশন প্রয়োজন! সেটিংসে গিয়ে পারমিশন এলাউ করুন।';
-const DONE_TEXT = 'ডাউনলোড হচ্ছে... 100';
+const NOT_INSTALLED = 'আপডেটটি এখনো ইনস্টল হয়নি। আবার ইনস্টল করতে নিচের বোতাম চাপুন।';
 const UP_TO_DATE = '✅ App is already up to date.';
 const NEWER_FOUND = '🚀 New version detected! Triggering dialog...';
 const PERMISSION_DENIED_LINE = '❌ Request Install Packages permission DENIED!';
@@ -129,9 +129,9 @@ async function pressAndReceive(page: Page, apk: Buffer): Promise<void> {
   assert.equal(download.suggestedFilename(), 'update_app.apk');
   const bytes = await readFile(await download.path());
   assert.ok(bytes.equals(apk), `received ${bytes.length} bytes, published ${apk.length}`);
-  await byTestId(page, 'update-progress-text').getByText(DONE_TEXT, { exact: true }).waitFor();
-  assert.equal(await byTestId(page, 'update-button').count(), 0);
-  assert.equal(await byTestId(page, 'update-status').count(), 0);
+  // A browser cannot install it: back in the page, the install is offered again.
+  await byTestId(page, 'update-status').getByText(NOT_INSTALLED, { exact: true }).waitFor();
+  assert.equal(await byTestId(page, 'update-button').count(), 1);
 }
 
 /** The percentages of the running reports that reached the dialog, in order. */
@@ -221,6 +221,10 @@ describe('forced in-app update', () => {
 
     await pressAndReceive(page, apk);
     assert.equal(await dialog.count(), 1);
+    // The package is kept: pressing again hands the same file over without a new download.
+    const enqueued = count(session, ENQUEUE_LINE);
+    await pressAndReceive(page, apk);
+    assert.equal(count(session, ENQUEUE_LINE), enqueued, 'the kept package was downloaded again');
     const steps = runningSteps(session);
     assert.ok(steps.length > 0, 'no progress step reached the dialog before completion');
     steps.forEach((step, i) => {
