@@ -99,10 +99,28 @@ function expo(copy, args, env) {
   return run('npx', ['expo', ...args], { cwd: copy, env });
 }
 
-async function checkLocalModule(copy) {
-  const config = JSON.parse(
-    fs.readFileSync(path.join(copy, 'modules/install-permission/expo-module.config.json'), 'utf8'),
-  );
+/** The local Expo modules: each folder of modules/ with a module config. */
+function localModules(root) {
+  const folder = path.join(root, 'modules');
+  return fs
+    .readdirSync(folder)
+    .filter((name) => fs.existsSync(path.join(folder, name, 'expo-module.config.json')))
+    .sort();
+}
+
+// Kotlin functions whose kind the JS side relies on: a synchronous call must be a Function.
+const FUNCTION_KINDS = {
+  'install-permission': {
+    Function: ['canRequestPackageInstalls'],
+    AsyncFunction: ['requestPackageInstalls'],
+  },
+  'package-download': {
+    Function: ['downloadDirectory'],
+    AsyncFunction: ['enqueue', 'query', 'remove'],
+  },
+};
+
+async function checkLocalModules(copy) {
   const resolved = await run(
     'npx',
     ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'],
@@ -110,27 +128,36 @@ async function checkLocalModule(copy) {
       cwd: copy,
     },
   );
-  let linked;
+  let modules;
   try {
-    linked = JSON.parse(resolved.output.slice(resolved.output.indexOf('{'))).modules.find(
-      (module) => module.packageName === 'install-permission',
-    );
+    modules = JSON.parse(resolved.output.slice(resolved.output.indexOf('{'))).modules;
   } catch {
-    rule('autolinking lists install-permission', `no answer: ${lastLines(resolved.output)}`);
+    rule('autolinking lists the local modules', `no answer: ${lastLines(resolved.output)}`);
     return;
   }
+  for (const name of localModules(copy)) checkLocalModule(copy, name, modules);
+}
+
+function checkLocalModule(copy, name, modules) {
+  const config = JSON.parse(
+    fs.readFileSync(path.join(copy, 'modules', name, 'expo-module.config.json'), 'utf8'),
+  );
+  const linked = modules.find((module) => module.packageName === name);
   rule(
-    'autolinking lists install-permission',
-    linked ? null : 'not found (is modules/install-permission/android committed?)',
+    `autolinking lists ${name}`,
+    linked ? null : `not found (is modules/${name}/android committed?)`,
   );
   if (!linked) return;
   const project = linked.projects[0];
   rule(
-    'install-permission has its build.gradle',
+    `${name} has its build.gradle`,
     fs.existsSync(path.join(project.sourceDir, 'build.gradle'))
       ? null
       : `none in ${project.sourceDir}`,
   );
+  const jsName = /requireNativeModule<[^>]*>\('([^']+)'\)/.exec(
+    fs.readFileSync(path.join(copy, 'modules', name, 'index.ts'), 'utf8'),
+  )?.[1];
   for (const classifier of config.android.modules) {
     const file = path.join(
       project.sourceDir,
@@ -146,18 +173,21 @@ async function checkLocalModule(copy) {
         ? null
         : `no class ${simpleName} in package ${packageName} at ${path.relative(copy, file)}`,
     );
-    const jsName = /requireNativeModule<[^>]*>\('([^']+)'\)/.exec(
-      fs.readFileSync(path.join(copy, 'modules/install-permission/index.ts'), 'utf8'),
-    )?.[1];
     rule(
-      'the Kotlin module is registered under the name the app looks up',
+      `${simpleName} is registered under the name the app looks up`,
       jsName && source.includes(`Name("${jsName}")`) ? null : `Name("${jsName}") not found`,
     );
-    const synchronous = /\bFunction\("canRequestPackageInstalls"\)/.test(source);
-    const asynchronous = /\bAsyncFunction\("requestPackageInstalls"\)/.test(source);
+    const kinds = Object.entries(FUNCTION_KINDS[name] ?? {});
+    const wrong = kinds.flatMap(([kind, functions]) =>
+      functions.filter((fn) => !new RegExp(`\\b${kind}\\("${fn}"\\)`).test(source)),
+    );
     rule(
-      'canRequestPackageInstalls is synchronous, requestPackageInstalls asynchronous',
-      synchronous && asynchronous ? null : 'not declared as Function and AsyncFunction',
+      `${simpleName} declares each function with the kind the app calls it as`,
+      kinds.length === 0
+        ? 'no function kinds listed for this module in check-android.mjs'
+        : wrong.length === 0
+          ? null
+          : `not declared as expected: ${wrong.join(', ')}`,
     );
   }
 }
@@ -552,12 +582,14 @@ async function checkPrebuild(copy, { expo: app }, signed, templateTarball) {
       cwd: android,
     },
   );
+  const unlinked = localModules(copy).filter(
+    (name) => !linked.output.includes(`"packageName":"${name}"`),
+  );
   rule(
-    'the native project links the local module',
-    settingsGradle.includes('expoAutolinking.useExpoModules()') &&
-      linked.output.includes('"packageName":"install-permission"')
+    'the native project links the local modules',
+    settingsGradle.includes('expoAutolinking.useExpoModules()') && unlinked.length === 0
       ? null
-      : 'settings.gradle does not autolink Expo modules, or install-permission is not resolved from android/',
+      : `settings.gradle does not autolink Expo modules, or not resolved from android/: ${unlinked.join(', ')}`,
   );
   fs.rmSync(android, { recursive: true, force: true });
 }
@@ -569,7 +601,7 @@ try {
   checkSourceUrls(copy);
   checkTemplatePinned(copy);
   const templateTarball = template.packTemplate(root, path.join(copy, '.prebuild-template'));
-  await checkLocalModule(copy);
+  await checkLocalModules(copy);
   // The bundle is the slow step; the native project's checks and the Kotlin compile share no
   // files with it or with each other.
   await Promise.all([
