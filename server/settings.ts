@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { AddressList } from './client_address';
+import { parseAddressList } from './client_address';
 import { DEFAULT_FCM_ENDPOINT } from './fcm/fcm_sender';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { newToken } from './security';
@@ -27,6 +29,10 @@ export type Settings = {
   fcmEndpoint: string;
   /** APP_PACKAGE: the application id every published package must carry. */
   appPackage: string;
+  /** TRUST_PROXY: the reverse proxies whose X-Forwarded-For names the client; none by default. */
+  trustProxy: AddressList;
+  /** ADDRESS_LIMITS_EXEMPT: client addresses many students share (a NAT); only per-account limits. */
+  addressLimitsExempt: AddressList;
 };
 
 type Env = Record<string, string | undefined>;
@@ -69,6 +75,8 @@ export function loadSettings(env: Env = process.env): Settings {
     fcmServiceAccountFile: nonEmpty(env.FCM_SERVICE_ACCOUNT_FILE),
     fcmEndpoint: nonEmpty(env.FCM_ENDPOINT) ?? DEFAULT_FCM_ENDPOINT,
     appPackage,
+    trustProxy: parseAddressList('TRUST_PROXY', env.TRUST_PROXY),
+    addressLimitsExempt: parseAddressList('ADDRESS_LIMITS_EXEMPT', env.ADDRESS_LIMITS_EXEMPT),
   };
 }
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { matches } from '../client_address';
 import {
   SERVER_URL_FILE_NAME,
   commandBackendUrl,
@@ -58,9 +59,35 @@ describe('settings', () => {
       { APP_PACKAGE: 'portal' },
       { APP_PACKAGE: 'bd.edu.student portal' },
       { APP_PACKAGE: '1bd.edu' },
+      { TRUST_PROXY: 'true' },
+      { TRUST_PROXY: '10.0.0.5, 10.0.0.0/33' },
+      { ADDRESS_LIMITS_EXEMPT: '203.0.113.7/24' },
+      { ADDRESS_LIMITS_EXEMPT: 'nat.campus.example' },
     ]) {
       assert.throws(() => loadSettings(env), Error, JSON.stringify(env));
     }
+  });
+
+  it('reads the trusted proxies and the exempt addresses, none by default', () => {
+    const defaults = loadSettings({});
+    assert.deepEqual([defaults.trustProxy, defaults.addressLimitsExempt], [[], []]);
+    const set = loadSettings({
+      TRUST_PROXY: '10.0.0.5, fd00::/8',
+      ADDRESS_LIMITS_EXEMPT: ' 203.0.113.7 ',
+    });
+    assert.deepEqual(
+      ['10.0.0.5', '::ffff:10.0.0.5', 'fd00::1', '10.0.0.6'].map((a) => matches(set.trustProxy, a)),
+      [true, true, true, false],
+    );
+    assert.deepEqual(
+      ['203.0.113.7', '10.0.0.5'].map((a) => matches(set.addressLimitsExempt, a)),
+      [true, false],
+    );
+    // The refusal names the setting and the entry, so the operator knows what to correct.
+    assert.throws(
+      () => loadSettings({ ADDRESS_LIMITS_EXEMPT: '203.0.113.7, 203.0.113.300' }),
+      /^Error: ADDRESS_LIMITS_EXEMPT: "203\.0\.113\.300" is not an IPv4 or IPv6 address/,
+    );
   });
 
   it('points the admin commands at BACKEND_URL, else the running server, else HOST and PORT', () => {
