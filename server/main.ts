@@ -25,7 +25,7 @@ async function demoPasswordWorks(db: Db, id: number, password: string): Promise<
   const row = db
     .prepare('SELECT password_hash FROM authentications WHERE student_id = ?')
     .get(id) as { password_hash: string } | undefined;
-  return row ? verifySecret(password, row.password_hash) : false;
+  return row ? (await verifySecret(password, row.password_hash)).ok : false;
 }
 
 async function banner(

@@ -111,7 +111,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         ],
         async () => {
           const ok = account?.password_hash
-            ? await verifySecret(given, account.password_hash)
+            ? (await verifySecret(given, account.password_hash)).ok
             : await verifyNothing(given);
           return account && ok ? account.id : null;
         },
@@ -167,7 +167,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
           let found: number | null = null;
           if (candidates.length === 0) await verifyNothing(pin);
           for (const candidate of candidates) {
-            if ((await verifySecret(pin, candidate.pin_hash)) && found === null)
+            if ((await verifySecret(pin, candidate.pin_hash)).ok && found === null)
               found = candidate.id;
           }
           return found;
