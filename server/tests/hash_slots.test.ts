@@ -74,6 +74,27 @@ describe('createSlots', () => {
     assert.deepEqual(await Promise.all(results), ['a', 'b', 'c', 'd']);
   });
 
+  it('a task that arrives just after a slot was handed to a waiting one waits too', async () => {
+    const slots = createSlots(1);
+    const [first, second, third] = ['a', 'b', 'c'].map(gate);
+    const started: string[] = [];
+    const track = (name: string, g: Gate | undefined) => () => {
+      started.push(name);
+      return g?.promise ?? Promise.resolve(name);
+    };
+    const results = [slots.run(track('a', first)), slots.run(track('b', second))];
+    first?.open();
+    await settle();
+    results.push(slots.run(track('c', third)));
+    await settle();
+    assert.deepEqual(started, ['a', 'b']);
+    second?.open();
+    await settle();
+    assert.deepEqual(started, ['a', 'b', 'c']);
+    third?.open();
+    assert.deepEqual(await Promise.all(results), ['a', 'b', 'c']);
+  });
+
   it('gives the slot back when a task fails, and passes the failure on', async () => {
     const slots = createSlots(1);
     const failing = gate('first');

@@ -1,7 +1,7 @@
 import type { Algorithm, Options } from '@node-rs/argon2';
 import { hash, parseOptions } from '@node-rs/argon2';
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { scryptHash } from '../scrypt_hash';
 import type { Verification } from '../security';
@@ -13,18 +13,13 @@ import {
   verifyNothing,
   verifySecret,
 } from '../security';
-import type { TestServer } from './helpers';
-import { PASSWORD, call, startServer } from './helpers';
+import { OLD_SEED_HASH, OLD_SEED_PASSWORD as PASSWORD } from './fixtures/old_hashes';
 
 const RIGHT = 'correct horse 7';
 const WRONG = 'correct horse 8';
 const ARGON2I: Algorithm = 1;
 const ARGON2D: Algorithm = 0;
 const CURRENT_PREFIX = '$argon2id$v=19$m=19456,t=2,p=1$';
-
-// `student123` as the scrypt code before Argon2id stored it; pins the old form byte for byte.
-const OLD_SEED_HASH =
-  'scrypt$16384$8$1$IEMfXJOgfusjflnmyMxlZQ$nkcfFxy-WeP_q-dGFqRw1qo0FPmxk0OmtN5Vgpik1sZZ2q0Zw31ReVlzVtUn7HlbqWBMaXzXCmCBtYmIOjK0iQ';
 
 function argon2(options: Options): () => Promise<string> {
   return () => hash(RIGHT, { ...ARGON2_PARAMS, ...options });
@@ -118,13 +113,18 @@ describe('verifySecret over stored forms', () => {
     assert.deepEqual(await verifySecret(`${PASSWORD} `, OLD_SEED_HASH), REFUSED);
   });
 
-  it('a secret typed in decomposed form matches its composed hash, in both forms', async () => {
+  it('composed and decomposed spellings of a secret match each other, in both forms', async () => {
     const composed = 'caf\u00e9-pass';
     const decomposed = composed.normalize('NFD');
     assert.notEqual(decomposed, composed);
-    assert.equal((await verifySecret(decomposed, await hashSecret(composed))).ok, true);
-    const old = await scryptHash(composed, { N: 1 << 10, r: 8, p: 1 });
-    assert.equal((await verifySecret(decomposed, old)).ok, true);
+    for (const [made, typed] of [
+      [composed, decomposed],
+      [decomposed, composed],
+    ] as const) {
+      assert.equal((await verifySecret(typed, await hashSecret(made))).ok, true);
+      const old = await scryptHash(made, { N: 1 << 10, r: 8, p: 1 });
+      assert.equal((await verifySecret(typed, old)).ok, true);
+    }
   });
 });
 
@@ -196,27 +196,4 @@ describe('verifyNothing', () => {
       assert.equal(await verifyNothing(secret), false);
     });
   }
-});
-
-describe('sign-in over a database from before Argon2id', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-    // STU-2024-002 keeps the scrypt hash the old code stored at seeding.
-    server.db
-      .prepare('UPDATE authentications SET password_hash = ? WHERE student_id = 1208')
-      .run(OLD_SEED_HASH);
-  });
-  after(async () => {
-    await server.close();
-  });
-
-  it('accepts the seed password against the old hash and refuses a wrong one', async () => {
-    const login = (password: string): Promise<{ status: number }> =>
-      call(server, 'POST', '/soft/api/student/login', {
-        body: { phone: 'STU-2024-002', password },
-      });
-    assert.equal((await login(PASSWORD)).status, 200);
-    assert.equal((await login(WRONG)).status, 401);
-  });
 });
