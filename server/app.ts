@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
+import type { AddressPolicy } from './client_address';
+import { addressPolicy } from './client_address';
 import type { Context, Session } from './context';
 import { MINUTE } from './context';
 import { applyCommonHeaders } from './headers';
@@ -26,6 +28,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the bearer check of the signed-in routes. */
     session: Session | null;
+    /** Where the request comes from, by the server's address policy (`request.ip` is the peer). */
+    clientAddress: string;
   }
 }
 
@@ -42,6 +46,8 @@ export type ServerOptions = {
   appPackage?: string;
   heartbeatMs?: number;
   fcm?: FcmSender;
+  /** Trusted proxies and exempt client addresses; none of either when left out. */
+  addresses?: AddressPolicy;
 };
 
 /** The field a schema failure is about, named from the schema: a key of the body may be anything. */
@@ -148,6 +154,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       : false,
     disableRequestLogging: true,
     bodyLimit: 64 * 1024,
+    // The client address is our own walk of X-Forwarded-For (see the clientAddress hook below):
+    // the framework's would take a malformed entry as the client.
     trustProxy: false,
     // Wrong JSON types are refused, not converted.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
@@ -171,9 +179,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     fcm: options.fcm ?? null,
     lockout: new Lockout(options.db, now, LOCK_WINDOW_MS),
     profiles: new ProfileAnswers(options.db),
+    addresses: options.addresses ?? addressPolicy({ trustProxy: [], addressLimitsExempt: [] }),
   };
 
   app.decorateRequest('session', null);
+  app.decorateRequest('clientAddress', '');
+  // First of all hooks, so every limit and check after it sees the same address.
+  app.addHook('onRequest', async (request) => {
+    request.clientAddress = ctx.addresses.clientAddress(
+      request.socket.remoteAddress,
+      request.headers['x-forwarded-for'],
+    );
+  });
   app.setReplySerializer((payload) => encodeJson(payload));
 
   app.addHook('onRequest', async (request, reply) => applyCommonHeaders(request, reply));

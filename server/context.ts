@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { AddressPolicy } from './client_address';
 import type { Db } from './db';
 import type { FcmSender } from './fcm/fcm_sender';
 import type { Lockout } from './lockout';
@@ -26,6 +27,8 @@ export type Context = {
   fcm: FcmSender | null;
   lockout: Lockout;
   profiles: ProfileAnswers;
+  /** Where requests come from (through trusted proxies) and which addresses many students share. */
+  addresses: AddressPolicy;
 };
 
 const API_PREFIX = /^\/soft(?:[/?]|$)/;
@@ -33,6 +36,11 @@ const API_PREFIX = /^\/soft(?:[/?]|$)/;
 /** Whether a request path belongs to the backend (answered in JSON) rather than the web app. */
 export function isApiPath(url: string): boolean {
   return API_PREFIX.test(url);
+}
+
+/** The client address the per-address limits count against; null when the settings exempt it. */
+export function limitedAddress(ctx: Context, request: FastifyRequest): string | null {
+  return ctx.addresses.isExempt(request.clientAddress) ? null : request.clientAddress;
 }
 
 export type Failure = { status: false; message: string };

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { addressPolicy } from './client_address';
 import type { Db } from './db';
 import { openDatabase } from './db';
 import { FcmSender } from './fcm/fcm_sender';
@@ -106,6 +107,7 @@ async function main(): Promise<void> {
     appPackage: settings.appPackage,
     log: true,
     fcm,
+    addresses: addressPolicy(settings),
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

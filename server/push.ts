@@ -60,16 +60,17 @@ export class PushHub {
     );
   }
 
-  canAccept(token: string, address: string): boolean {
+  /** Whether another stream may open; `address` null: one the per-address cap does not apply to. */
+  canAccept(token: string, address: string | null): boolean {
     return (
       this.total < MAX_CONNECTIONS &&
       (this.streams.get(token)?.size ?? 0) < MAX_CONNECTIONS_PER_TOKEN &&
-      (this.perAddress.get(address) ?? 0) < MAX_CONNECTIONS_PER_ADDRESS
+      (address === null || (this.perAddress.get(address) ?? 0) < MAX_CONNECTIONS_PER_ADDRESS)
     );
   }
 
   /** Takes over an answered stream: first the unacknowledged messages as "pending", then live. */
-  attach(token: string, address: string, stream: ServerResponse): void {
+  attach(token: string, address: string | null, stream: ServerResponse): void {
     let set = this.streams.get(token);
     if (!set) {
       set = new Set();
@@ -77,7 +78,7 @@ export class PushHub {
     }
     set.add(stream);
     this.total += 1;
-    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    if (address !== null) this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
 
     stream.write('retry: 3000\n\n');
     const unacknowledged = this.db
@@ -96,9 +97,11 @@ export class PushHub {
       clearInterval(heartbeat);
       if (set.delete(stream)) {
         this.total -= 1;
-        const left = (this.perAddress.get(address) ?? 1) - 1;
-        if (left > 0) this.perAddress.set(address, left);
-        else this.perAddress.delete(address);
+        if (address !== null) {
+          const left = (this.perAddress.get(address) ?? 1) - 1;
+          if (left > 0) this.perAddress.set(address, left);
+          else this.perAddress.delete(address);
+        }
       }
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });

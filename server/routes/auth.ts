@@ -1,7 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context, Failure } from '../context';
-import { DAY, MINUTE, fail, parseRecordId, requireSession, timestamp } from '../context';
+import {
+  DAY,
+  MINUTE,
+  fail,
+  limitedAddress,
+  parseRecordId,
+  requireSession,
+  timestamp,
+} from '../context';
 import type { Subject } from '../lockout';
 import { MESSAGES } from '../messages';
 import { loadStudentRecord } from '../record';
@@ -36,6 +44,12 @@ function passwordProblem(value: string, confirmation: string): string | null {
   if (value.length < MIN_PASSWORD) return MESSAGES.passwordTooShort;
   if (value !== confirmation) return MESSAGES.passwordMismatch;
   return null;
+}
+
+/** The per-address counter of an attempt; none from an address the settings exempt (a NAT). */
+function perAddress(ctx: Context, request: FastifyRequest, kind: string, tries: number): Subject[] {
+  const address = limitedAddress(ctx, request);
+  return address === null ? [] : [{ kind, key: address, tries }];
 }
 
 type Checked = { locked: Failure } | { studentId: number | null };
@@ -105,10 +119,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const checked = await guarded(
         ctx,
         reply,
-        [
-          accountSubject,
-          { kind: 'login-address', key: request.ip, tries: LOGIN_TRIES_PER_ADDRESS },
-        ],
+        [accountSubject, ...perAddress(ctx, request, 'login-address', LOGIN_TRIES_PER_ADDRESS)],
         async () => {
           const ok = account?.password_hash
             ? (await verifySecret(given, account.password_hash)).ok
@@ -158,7 +169,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const checked = await guarded(
         ctx,
         reply,
-        [phoneSubject, { kind: 'pin-address', key: request.ip, tries: PIN_TRIES_PER_ADDRESS }],
+        [phoneSubject, ...perAddress(ctx, request, 'pin-address', PIN_TRIES_PER_ADDRESS)],
         async () => {
           const candidates = statement(
             db,

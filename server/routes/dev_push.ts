@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { OutgoingHttpHeaders } from 'node:http';
 
 import type { Context } from '../context';
-import { fail, parseRecordId, requireAdmin } from '../context';
+import { fail, limitedAddress, parseRecordId, requireAdmin } from '../context';
 import { deliverThroughFcm } from '../fcm/deliver';
 import { MESSAGES } from '../messages';
 import { buildMessage } from '../push';
@@ -52,7 +52,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
       const { token } = request.query;
       if (!ctx.push.isRegistered(token))
         return reply.code(403).send({ status: false, message: MESSAGES.deviceTokenUnknown });
-      if (!ctx.push.canAccept(token, request.ip))
+      const address = limitedAddress(ctx, request);
+      if (!ctx.push.canAccept(token, address))
         return reply.code(429).send({ status: false, message: 'Too many open streams' });
       // A HEAD asks only whether the stream would open: headers, no body, and done.
       if (request.method === 'HEAD') return reply.type(STREAM_TYPE).send();
@@ -67,7 +68,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      ctx.push.attach(token, request.ip, reply.raw);
+      ctx.push.attach(token, address, reply.raw);
     },
   );
 

@@ -1,10 +1,12 @@
 /** Shared set-up of the backend tests: a seeded server on a free port over a temporary data dir. */
+import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../app';
+import type { AddressPolicy } from '../client_address';
 import type { Db } from '../db';
 import { openDatabase } from '../db';
 import { DEFAULT_DEMO_PASSWORD, seedDemoData } from '../seed';
@@ -17,6 +19,8 @@ export type Clock = { now: number; advance(ms: number): void };
 
 export type TestServer = {
   url: string;
+  /** For `inject`, where a test sets the client's socket address. */
+  app: FastifyInstance;
   db: Db;
   dataDir: string;
   clock: Clock;
@@ -24,7 +28,12 @@ export type TestServer = {
 };
 
 export async function startServer(
-  options: { webRoot?: string; seed?: boolean; appPackage?: string } = {},
+  options: {
+    webRoot?: string;
+    seed?: boolean;
+    appPackage?: string;
+    addresses?: AddressPolicy;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-test-'));
   const db = openDatabase(path.join(dataDir, DB_FILE_NAME));
@@ -41,11 +50,13 @@ export async function startServer(
     adminKey: ADMIN_KEY,
     webRoot: options.webRoot,
     appPackage: options.appPackage,
+    addresses: options.addresses,
     now: () => clock.now,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
+    app,
     db,
     dataDir,
     clock,
