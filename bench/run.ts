@@ -3,6 +3,7 @@
 import { runBackendBench } from './backend_bench';
 import { runDecodeBench } from './decode_bench';
 import { runExportBench } from './export_bench';
+import { runHashBench } from './hash_bench';
 import { formatComparison } from './measure';
 import { runPushAckBench } from './push_ack_bench';
 import { runWebBench } from './web_bench';
@@ -15,6 +16,7 @@ const benches: readonly Bench[] = [
   ['statement documents', () => runExportBench().map(formatComparison)],
   ['reference backend', runBackendBench],
   ['push acknowledgements', runPushAckBench],
+  ['password hashes', runHashBench],
 ];
 
 async function main(): Promise<void> {

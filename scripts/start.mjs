@@ -1,11 +1,12 @@
 // Builds the web app when it is missing, older than the sources, or built for another backend
 // than the one this start serves (by its stamp, or by the URLs its JavaScript carries), then
 // starts the reference backend with its demo data, serving the app at / and the API at /soft.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { exportBackendProblem } from './bundle_backend_urls.mjs';
+import { runServer } from './server.mjs';
 import { builtBackendUrl } from './web_export_stamp.mjs';
 
 const SOURCES = [
@@ -60,6 +61,4 @@ if (stale || problem) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+runServer();
