@@ -21,12 +21,12 @@ type Urls = { profile: string; trivial: string; token: string };
 async function serve(): Promise<void> {
   const { default: Fastify } = await import('fastify');
   const { buildServer } = await import('../server/app');
-  const { openDatabase } = await import('../server/db');
+  const { openSqliteStore } = await import('../server/store/sqlite_store');
   const { DEFAULT_DEMO_PASSWORD, seedDemoData } = await import('../server/seed');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-bench-'));
-  const db = openDatabase(path.join(dataDir, 'student_portal.sqlite'));
-  await seedDemoData(db, { dataDir, demoPassword: DEFAULT_DEMO_PASSWORD });
-  const backend = buildServer({ db, dataDir, adminKey: 'bench-admin-key-0123456789' });
+  const store = openSqliteStore(path.join(dataDir, 'student_portal.sqlite'));
+  await seedDemoData(store, { dataDir, demoPassword: DEFAULT_DEMO_PASSWORD });
+  const backend = buildServer({ store, dataDir, adminKey: 'bench-admin-key-0123456789' });
   const trivial = Fastify();
   trivial.get('/ping', async () => ({ status: true }));
   const backendUrl = await backend.listen({ host: '127.0.0.1', port: 0 });

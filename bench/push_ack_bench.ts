@@ -1,9 +1,10 @@
 // Acknowledging a device's 10,000 queued push messages, in the batches the web layer sends,
 // against writing the same 10,000 queue rows in one transaction. Run alone with
 // `npx tsx bench/push_ack_bench.ts`.
-import { openDatabase, type Db } from '../server/db';
 import { buildMessage, PushHub, type PushMessage } from '../server/push';
-import { compare, formatComparison } from './measure';
+import { openDatabase, type Db } from '../server/store/sqlite_db';
+import { SqliteStore } from '../server/store/sqlite_store';
+import { alternate, formatComparison, summarise } from './measure';
 
 const QUEUED = 10_000;
 const BATCH = 500; // the most ids one acknowledgement request may carry
@@ -25,12 +26,20 @@ function queued(): Queue {
   return { db, messages };
 }
 
-function acknowledgeAll({ db, messages }: Queue): number {
-  const hub = new PushHub(db, Date.now);
+/** How long `run` takes over a fresh queue, in milliseconds. */
+async function timed(run: (queue: Queue) => Promise<number> | number): Promise<number> {
+  const queue = queued();
+  const start = performance.now();
+  await run(queue);
+  return performance.now() - start;
+}
+
+async function acknowledgeAll({ db, messages }: Queue): Promise<number> {
+  const hub = new PushHub(new SqliteStore(db), Date.now);
   const ids = messages.map((m) => m.messageId);
   let marked = 0;
   for (let i = 0; i < ids.length; i += BATCH)
-    marked += hub.acknowledge(TOKEN, ids.slice(i, i + BATCH));
+    marked += await hub.acknowledge(TOKEN, ids.slice(i, i + BATCH));
   if (marked !== QUEUED) throw new Error(`acknowledged ${marked} of ${QUEUED}`);
   db.close();
   return marked;
@@ -47,19 +56,27 @@ function writeRows({ db, messages }: Queue): number {
   return messages.length;
 }
 
-export function runPushAckBench(): string[] {
+export async function runPushAckBench(): Promise<string[]> {
+  await alternate(
+    1,
+    () => timed(acknowledgeAll),
+    () => timed(writeRows),
+  );
+  const rounds = await alternate(
+    5,
+    () => timed(acknowledgeAll),
+    () => timed(writeRows),
+  );
   return [
     formatComparison(
-      compare({
-        label: `acknowledging ${QUEUED.toLocaleString('en')} queued push messages`,
-        subject: [`acknowledge in batches of ${BATCH}`, acknowledgeAll],
-        baseline: [`write the same ${QUEUED.toLocaleString('en')} rows`, writeRows],
-        input: queued,
-        warmUpRounds: 1,
-        rounds: 5,
-      }),
+      summarise(
+        `acknowledging ${QUEUED.toLocaleString('en')} queued push messages`,
+        `acknowledge in batches of ${BATCH}`,
+        `write the same ${QUEUED.toLocaleString('en')} rows`,
+        rounds,
+      ),
     ),
   ];
 }
 
-if (require.main === module) console.log(runPushAckBench().join('\n'));
+if (require.main === module) void runPushAckBench().then((lines) => console.log(lines.join('\n')));

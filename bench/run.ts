@@ -6,6 +6,7 @@ import { runExportBench } from './export_bench';
 import { runHashBench } from './hash_bench';
 import { formatComparison } from './measure';
 import { runPushAckBench } from './push_ack_bench';
+import { runPushFanoutBench } from './push_fanout_bench';
 import { runWebBench } from './web_bench';
 
 type Bench = readonly [name: string, run: () => string[] | Promise<string[]>];
@@ -16,6 +17,7 @@ const benches: readonly Bench[] = [
   ['statement documents', () => runExportBench().map(formatComparison)],
   ['reference backend', runBackendBench],
   ['push acknowledgements', runPushAckBench],
+  ['push fan-out', runPushFanoutBench],
   ['password hashes', runHashBench],
 ];
 

@@ -9,20 +9,20 @@ import { addressPolicy } from './client_address';
 import type { Context, Session } from './context';
 import { MINUTE } from './context';
 import { applyCommonHeaders } from './headers';
-import type { Db } from './db';
 import type { FcmSender } from './fcm/fcm_sender';
 import { encodeJson } from './json';
 import { Lockout } from './lockout';
 import { MESSAGES } from './messages';
 import { ProfileAnswers } from './profile_answers';
 import { PushHub } from './push';
-import { registerAdminRoutes } from './routes/admin';
-import { registerAuthRoutes } from './routes/auth';
-import { registerDeviceRoutes } from './routes/device';
-import { registerPushRoutes } from './routes/dev_push';
-import { registerVersionRoutes } from './routes/version';
+import { adminRoutes } from './routes/admin';
+import { authRoutes } from './routes/auth';
+import { deviceRoutes } from './routes/device';
+import { pushRoutes } from './routes/dev_push';
+import { versionRoutes } from './routes/version';
 import { registerWebRoutes } from './routes/web';
 import { REPO_ROOT, appJsonPackage } from './settings';
+import type { Store } from './store/types';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -34,7 +34,7 @@ declare module 'fastify' {
 }
 
 export type ServerOptions = {
-  db: Db;
+  store: Store;
   /** Holds the public files (photos, packages) served under /soft/storage/app/public. */
   dataDir: string;
   adminKey: string;
@@ -168,17 +168,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   fs.mkdirSync(path.join(options.dataDir, 'public'), { recursive: true });
   const now = options.now ?? Date.now;
   const appJsonPath = options.appJsonPath ?? path.join(REPO_ROOT, 'app.json');
+  const { store } = options;
   const ctx: Context = {
-    db: options.db,
+    store,
     now,
     adminKey: options.adminKey,
     dataDir: options.dataDir,
     appJsonPath,
     appPackage: options.appPackage ?? appJsonPackage(appJsonPath),
-    push: new PushHub(options.db, now, options.heartbeatMs),
+    push: new PushHub(store, now, options.heartbeatMs),
     fcm: options.fcm ?? null,
-    lockout: new Lockout(options.db, now, LOCK_WINDOW_MS),
-    profiles: new ProfileAnswers(options.db),
+    lockout: new Lockout(store.lockout, now, LOCK_WINDOW_MS),
+    profiles: new ProfileAnswers(store.records),
     addresses: options.addresses ?? addressPolicy({ trustProxy: [], addressLimitsExempt: [] }),
   };
 
@@ -191,6 +192,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       request.headers['x-forwarded-for'],
     );
   });
+  // Every JSON answer is written by our encoder (exact number forms, every member); the routes'
+  // response schemas describe their answers but never write them (see routes/answer_schemas.ts).
   app.setReplySerializer((payload) => encodeJson(payload));
 
   app.addHook('onRequest', async (request, reply) => applyCommonHeaders(request, reply));
@@ -208,11 +211,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Open event streams would otherwise hold close() until their clients leave.
   app.addHook('preClose', async () => ctx.push.closeAll());
 
-  registerAuthRoutes(app, ctx);
-  registerDeviceRoutes(app, ctx);
-  registerVersionRoutes(app, ctx);
-  registerPushRoutes(app, ctx);
-  registerAdminRoutes(app, ctx);
+  // The API's routes, each module a plugin under /soft; they inherit the hooks, the error handler
+  // and the encoder above.
+  for (const routes of [authRoutes, deviceRoutes, versionRoutes, pushRoutes, adminRoutes])
+    void app.register(routes, { ...ctx, prefix: '/soft' });
   registerWebRoutes(app, ctx, options.webRoot);
   return app;
 }

@@ -1,21 +1,20 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AddressPolicy } from './client_address';
-import type { Db } from './db';
 import type { FcmSender } from './fcm/fcm_sender';
 import type { Lockout } from './lockout';
 import { MESSAGES } from './messages';
 import type { ProfileAnswers } from './profile_answers';
 import type { PushHub } from './push';
 import { safeEqual, sha256 } from './security';
-import { statement } from './statements';
+import type { Store } from './store/types';
 
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
 
 /** What every route module needs; made once per server by `buildServer`. */
 export type Context = {
-  db: Db;
+  store: Store;
   now: () => number;
   adminKey: string;
   dataDir: string;
@@ -58,16 +57,16 @@ export function timestamp(ms: number): string {
 export type Session = { studentId: number; tokenHash: string };
 
 /** The session behind the request's bearer token, or null when it is missing, unknown or expired. */
-export function currentSession(ctx: Context, request: FastifyRequest): Session | null {
+export async function currentSession(
+  ctx: Context,
+  request: FastifyRequest,
+): Promise<Session | null> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer +(\S{1,512}) *$/i.exec(header) : null;
   if (!match?.[1]) return null;
   const tokenHash = sha256(match[1]);
-  const row = statement(
-    ctx.db,
-    'SELECT student_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  ).get(tokenHash, ctx.now()) as { student_id: number } | undefined;
-  return row ? { studentId: row.student_id, tokenHash } : null;
+  const studentId = await ctx.store.sessions.find(tokenHash, ctx.now());
+  return studentId === null ? null : { studentId, tokenHash };
 }
 
 export function isAdmin(ctx: Context, request: FastifyRequest): boolean {
@@ -78,7 +77,7 @@ export function isAdmin(ctx: Context, request: FastifyRequest): boolean {
 /** onRequest hook of the signed-in routes: 401 before anything else is looked at. */
 export function requireSession(ctx: Context) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
-    const session = currentSession(ctx, request);
+    const session = await currentSession(ctx, request);
     if (!session) return reply.code(401).send({ status: false, message: MESSAGES.unauthenticated });
     request.session = session;
   };

@@ -1,113 +1,137 @@
-import type { Db } from './db';
-import { statement } from './statements';
+import type { Counter, FailureCount, LockoutState } from './store/lockout_state';
 
 const DAY = 24 * 60 * 60_000;
 
 /** One counter an attempt is charged to, with the failures it may have within the window. */
-export type Subject = { kind: string; key: string; tries: number };
+export type Subject = Counter & { tries: number };
 
 export type Admission =
-  | { admitted: true; finish(failed: boolean): void }
+  | { admitted: true; finish(failed: boolean): Promise<void> }
   | { admitted: false; retryAfter: number };
 
 /**
- * Lock-out of guessable secrets (password, PIN). Only finished failures count against a subject.
- * Attempts still being checked are held in memory: while the failures already counted plus those
- * in flight could pass a subject's limit, a new attempt waits for one in flight to end rather than
- * being refused, so a burst of wrong guesses never gets past the limit and a right secret is never
- * refused merely because others are being checked at the same moment.
+ * Lock-out of guessable secrets (password, PIN). Only finished failures count against a subject;
+ * they are kept by the store. Attempts still being checked are held in memory: while the failures
+ * already counted plus those in flight could pass a subject's limit, a new attempt waits for one
+ * in flight to end rather than being refused, so a burst of wrong guesses never gets past the
+ * limit and a right secret is never refused merely because others are being checked at the same
+ * moment.
  */
+/** What this process knows of one subject besides its stored failures. */
+type Track = {
+  inFlight: number;
+  /** Admissions reading the stored failures right now. */
+  readers: number;
+  /** Moves whenever an attempt ends: failures read before a move may miss its failure. */
+  ended: number;
+  waiting: (() => void)[];
+};
+
 export class Lockout {
-  private readonly inFlight = new Map<string, number>();
-  private readonly waiting = new Map<string, (() => void)[]>();
+  private readonly tracks = new Map<string, Track>();
 
   constructor(
-    private readonly db: Db,
+    private readonly state: LockoutState,
     private readonly now: () => number,
     private readonly windowMs: number,
   ) {}
 
   async admit(subjects: readonly Subject[]): Promise<Admission> {
-    for (;;) {
-      let blocker: string | undefined;
-      for (const subject of subjects) {
-        const failures = this.failures(subject);
-        if (failures >= subject.tries)
-          return { admitted: false, retryAfter: this.retryAfter(subject) };
-        const name = nameOf(subject);
-        if (failures + (this.inFlight.get(name) ?? 0) >= subject.tries) blocker ??= name;
-      }
-      if (blocker === undefined) break;
-      await this.nextFinish(blocker);
-    }
     const names = subjects.map(nameOf);
-    for (const name of names) this.inFlight.set(name, (this.inFlight.get(name) ?? 0) + 1);
+    for (;;) {
+      const tracks = names.map((name) => this.track(name));
+      const seen = tracks.map((track) => track.ended);
+      // Held while reading, so no track is forgotten (and its count of endings lost) meanwhile.
+      for (const track of tracks) track.readers += 1;
+      let counts: FailureCount[];
+      try {
+        const since = this.now() - this.windowMs;
+        counts = await Promise.all(subjects.map((subject) => this.state.failures(subject, since)));
+      } finally {
+        for (const track of tracks) track.readers -= 1;
+      }
+      const release = (): void => names.forEach((name) => this.tidy(name));
+      // An attempt ended while the failures were read: read them again.
+      if (tracks.some((track, i) => track.ended !== seen[i])) {
+        release();
+        continue;
+      }
+      let blocker: Track | undefined;
+      for (const [i, subject] of subjects.entries()) {
+        const count = counts[i] ?? { count: 0, oldest: null };
+        if (count.count >= subject.tries) {
+          release();
+          return { admitted: false, retryAfter: this.retryAfter(count) };
+        }
+        const track = tracks[i];
+        if (track && count.count + track.inFlight >= subject.tries) blocker ??= track;
+      }
+      if (blocker === undefined) {
+        // No await since the counts were judged, so no other admission came in between.
+        for (const track of tracks) track.inFlight += 1;
+        return this.admitted(subjects, names);
+      }
+      const ended = new Promise<void>((resolve) => blocker.waiting.push(resolve));
+      release();
+      await ended;
+    }
+  }
+
+  /** Forgets the failures of a subject (a right secret ends its lock-out). */
+  clear(subject: Subject): Promise<void> {
+    return this.state.clear(subject);
+  }
+
+  private admitted(subjects: readonly Subject[], names: readonly string[]): Admission {
     let finished = false;
     return {
       admitted: true,
-      finish: (failed) => {
+      finish: async (failed) => {
         if (finished) return;
         finished = true;
-        // Counted before anyone waiting looks again, so they see this failure.
-        if (failed) this.record(subjects);
-        for (const name of names) this.release(name);
+        try {
+          // Counted before anyone waiting looks again, so they see this failure.
+          if (failed) {
+            const at = this.now();
+            await this.state.recordFailures(subjects, at, at - DAY);
+          }
+        } finally {
+          for (const name of names) this.end(name);
+        }
       },
     };
   }
 
-  /** Forgets the failures of a subject (a right secret ends its lock-out). */
-  clear(subject: Subject): void {
-    statement(this.db, 'DELETE FROM failed_attempts WHERE kind = ? AND subject = ?').run(
-      subject.kind,
-      subject.key,
-    );
-  }
-
-  private failures(subject: Subject): number {
-    const row = statement(
-      this.db,
-      'SELECT COUNT(*) AS n FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?',
-    ).get(subject.kind, subject.key, this.now() - this.windowMs) as { n: number };
-    return row.n;
-  }
-
   /** When the oldest counted failure leaves the window, in seconds from now (for Retry-After). */
-  private retryAfter(subject: Subject): number {
-    const row = statement(
-      this.db,
-      'SELECT MIN(at) AS first FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?',
-    ).get(subject.kind, subject.key, this.now() - this.windowMs) as { first: number | null };
-    const until = (row.first ?? this.now()) + this.windowMs;
+  private retryAfter(count: FailureCount): number {
+    const until = (count.oldest ?? this.now()) + this.windowMs;
     return Math.max(1, Math.ceil((until - this.now()) / 1000));
   }
 
-  private record(subjects: readonly Subject[]): void {
-    const now = this.now();
-    const insert = statement(
-      this.db,
-      'INSERT INTO failed_attempts (kind, subject, at) VALUES (?, ?, ?)',
-    );
-    this.db.transaction(() => {
-      statement(this.db, 'DELETE FROM failed_attempts WHERE at < ?').run(now - DAY);
-      for (const subject of subjects) insert.run(subject.kind, subject.key, now);
-    })();
+  private track(name: string): Track {
+    let track = this.tracks.get(name);
+    if (!track) {
+      track = { inFlight: 0, readers: 0, ended: 0, waiting: [] };
+      this.tracks.set(name, track);
+    }
+    return track;
   }
 
-  private nextFinish(name: string): Promise<void> {
-    return new Promise((resolve) => {
-      const queue = this.waiting.get(name) ?? [];
-      queue.push(resolve);
-      this.waiting.set(name, queue);
-    });
+  private end(name: string): void {
+    const track = this.track(name);
+    track.inFlight -= 1;
+    track.ended += 1;
+    const waiting = track.waiting;
+    track.waiting = [];
+    for (const wake of waiting) wake();
+    this.tidy(name);
   }
 
-  private release(name: string): void {
-    const left = (this.inFlight.get(name) ?? 1) - 1;
-    if (left > 0) this.inFlight.set(name, left);
-    else this.inFlight.delete(name);
-    const queue = this.waiting.get(name);
-    this.waiting.delete(name);
-    for (const wake of queue ?? []) wake();
+  /** Forgets a track nobody is using, so memory does not grow with every subject ever tried. */
+  private tidy(name: string): void {
+    const track = this.tracks.get(name);
+    if (track && track.inFlight <= 0 && track.readers === 0 && track.waiting.length === 0)
+      this.tracks.delete(name);
   }
 }
 

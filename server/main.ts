@@ -3,13 +3,13 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { addressPolicy } from './client_address';
-import type { Db } from './db';
-import { openDatabase } from './db';
 import { FcmSender } from './fcm/fcm_sender';
 import { loadServiceAccount } from './fcm/service_account';
 import { DEMO_PIN, DEMO_STUDENTS, FIRST_TIME_STUDENT, isSeeded, seedDemoData } from './seed';
 import { verifySecret } from './security';
 import type { AdminKey, Settings } from './settings';
+import { openSqliteStore } from './store/sqlite_store';
+import type { Store } from './store/types';
 import {
   DB_FILE_NAME,
   MIN_ADMIN_KEY_LENGTH,
@@ -22,15 +22,13 @@ import {
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
 /** Whether the demo password still opens this student's account (it may have been changed). */
-async function demoPasswordWorks(db: Db, id: number, password: string): Promise<boolean> {
-  const row = db
-    .prepare('SELECT password_hash FROM authentications WHERE student_id = ?')
-    .get(id) as { password_hash: string } | undefined;
-  return row ? (await verifySecret(password, row.password_hash)).ok : false;
+async function demoPasswordWorks(store: Store, id: number, password: string): Promise<boolean> {
+  const hash = await store.accounts.passwordHash(id);
+  return hash !== null && (await verifySecret(password, hash)).ok;
 }
 
 async function banner(
-  db: Db,
+  store: Store,
   settings: Settings,
   port: number,
   adminKey: AdminKey,
@@ -48,15 +46,13 @@ async function banner(
     'Demo sign-ins (student ID / password):',
   ];
   for (const student of DEMO_STUDENTS.filter((s) => s.hasPassword)) {
-    const works = await demoPasswordWorks(db, student.id, settings.demoPassword);
+    const works = await demoPasswordWorks(store, student.id, settings.demoPassword);
     const password = works ? settings.demoPassword : '(changed since seeding)';
     lines.push(
       `  ${student.studentId.padEnd(14)} ${password.padEnd(12)} ${student.fullName}, roll ${student.snNo}`,
     );
   }
-  const firstTimeHasPassword = db
-    .prepare('SELECT 1 FROM authentications WHERE student_id = ?')
-    .get(FIRST_TIME_STUDENT.id);
+  const firstTimeHasPassword = (await store.accounts.passwordHash(FIRST_TIME_STUDENT.id)) !== null;
   lines.push(
     '',
     'First-time student (verify the account, then choose a password):',
@@ -90,17 +86,17 @@ async function banner(
 async function main(): Promise<void> {
   const settings = loadSettings();
   const adminKey = resolveAdminKey(settings.dataDir, settings.adminKeyFromEnv);
-  const db = openDatabase(path.join(settings.dataDir, DB_FILE_NAME));
-  const seedNeeded = !isSeeded(db);
+  const store = openSqliteStore(path.join(settings.dataDir, DB_FILE_NAME));
+  const seedNeeded = !(await isSeeded(store));
   if (seedNeeded)
-    await seedDemoData(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword });
+    await seedDemoData(store, { dataDir: settings.dataDir, demoPassword: settings.demoPassword });
 
   const fcmFile = settings.fcmServiceAccountFile;
   const fcm = fcmFile
     ? new FcmSender({ account: loadServiceAccount(fcmFile), endpoint: settings.fcmEndpoint })
     : undefined;
   const app = buildServer({
-    db,
+    store,
     dataDir: settings.dataDir,
     webRoot: settings.webRoot,
     adminKey: adminKey.key,
@@ -115,7 +111,7 @@ async function main(): Promise<void> {
   // The admin commands find this server here, whatever HOST and PORT it was started with.
   const urlFile = path.join(settings.dataDir, SERVER_URL_FILE_NAME);
   fs.writeFileSync(urlFile, `${localOrigin(settings.host, port)}\n`);
-  process.stdout.write(await banner(db, settings, port, adminKey, seedNeeded));
+  process.stdout.write(await banner(store, settings, port, adminKey, seedNeeded));
   if (fcm)
     process.stdout.write(`Push also goes to phones through FCM (${settings.fcmEndpoint}).\n`);
 
@@ -128,7 +124,9 @@ async function main(): Promise<void> {
       .catch((error: unknown) => process.stderr.write(`close failed: ${String(error)}\n`))
       .finally(() => {
         fs.rmSync(urlFile, { force: true });
-        db.close();
+        return store.close();
+      })
+      .finally(() => {
         process.exit(0);
       });
   };

@@ -1,69 +1,62 @@
-import type { Statement } from 'better-sqlite3';
-
-import type { Db } from './db';
+import type { RawJson } from './json';
 import { encodeJson } from './json';
 import { MESSAGES } from './messages';
-import { loadStudentRecord } from './record';
+import type { RecordStore } from './store/types';
 
 /** Room for many whole classes of ordinary records, and for a few very long ones. */
 const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
 
-/** The profile answer of one student, encoded as it is sent; null when the record is gone. */
-export function encodeProfileAnswer(db: Db, studentId: number): Buffer | null {
-  const student = loadStudentRecord(db, studentId);
-  if (!student) return null;
+/** The profile answer of a student record, encoded as it is sent. */
+export function encodeProfileAnswer(student: RawJson): Buffer {
   return Buffer.from(encodeJson({ status: true, message: MESSAGES.profileOk, student }), 'utf8');
 }
 
+type Kept = { version: number; answer: Buffer };
+
 /**
- * Encoded profile answers, kept per student while nothing in the database may have changed.
- * Building one turns about a thousand database values into text; checking whether the database
- * changed is one cheap query. This connection's own writes move `total_changes()`; commits by
- * any other connection (the admin commands write the file directly) move `data_version`. Either
- * move drops every kept answer, so a record never outlives the data it was built from.
+ * Encoded profile answers, kept per student while that student's record version stays. Building
+ * one turns about a thousand database values into text; reading the version is one cheap query,
+ * and it moves with every write that changes the record, made by any process, so a kept answer
+ * never outlives the data it was built from, and one student's change leaves the others kept.
  */
 export class ProfileAnswers {
-  private readonly kept = new Map<number, Buffer>();
+  private readonly kept = new Map<number, Kept>();
   private keptBytes = 0;
-  private keptAt = '';
-  private readonly version: Statement;
 
   constructor(
-    private readonly db: Db,
+    private readonly records: RecordStore,
     private readonly maxBytes = DEFAULT_MAX_BYTES,
-  ) {
-    this.version = db
-      .prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)')
-      .raw(true);
-  }
+  ) {}
 
   /** The encoded answer for `studentId`, or null when there is no such student. */
-  answer(studentId: number): Buffer | null {
-    // Inside an open transaction the rows seen may still be rolled back: never keep them.
-    if (this.db.inTransaction) return encodeProfileAnswer(this.db, studentId);
-    // Read before building: a commit that lands in between leaves an older tag, never a newer one.
-    const now = (this.version.get() as unknown[]).join(':');
-    if (now !== this.keptAt) {
-      this.kept.clear();
-      this.keptBytes = 0;
-      this.keptAt = now;
-    }
+  async answer(studentId: number): Promise<Buffer | null> {
+    const version = await this.records.version(studentId);
     const found = this.kept.get(studentId);
-    if (found) return found;
-    const built = encodeProfileAnswer(this.db, studentId);
-    if (built) this.keep(studentId, built);
-    return built;
+    if (found && version !== null && found.version === version) return found.answer;
+    const loaded = await this.records.load(studentId);
+    if (!loaded) return null;
+    const answer = encodeProfileAnswer(loaded.record);
+    if (loaded.version !== null) this.keep(studentId, { version: loaded.version, answer });
+    return answer;
   }
 
-  private keep(studentId: number, answer: Buffer): void {
-    if (answer.length > this.maxBytes) return;
+  private keep(studentId: number, entry: Kept): void {
+    const old = this.kept.get(studentId);
+    // Two requests may build at once; the one that read an older version must not win.
+    if (old && old.version > entry.version) return;
+    if (old) this.drop(studentId, old);
+    if (entry.answer.length > this.maxBytes) return;
     // Oldest first: a Map iterates in insertion order.
-    for (const [id, old] of this.kept) {
-      if (this.keptBytes + answer.length <= this.maxBytes) break;
-      this.kept.delete(id);
-      this.keptBytes -= old.length;
+    for (const [id, kept] of this.kept) {
+      if (this.keptBytes + entry.answer.length <= this.maxBytes) break;
+      this.drop(id, kept);
     }
-    this.kept.set(studentId, answer);
-    this.keptBytes += answer.length;
+    this.kept.set(studentId, entry);
+    this.keptBytes += entry.answer.length;
+  }
+
+  private drop(studentId: number, entry: Kept): void {
+    this.kept.delete(studentId);
+    this.keptBytes -= entry.answer.length;
   }
 }

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
-import type { Db } from './db';
-import { statement } from './statements';
+import type { DeviceStore, PushQueueStore } from './store/types';
 
 /** A push message as the app's messaging layer receives it. */
 export type PushMessage = {
@@ -32,9 +31,15 @@ export function buildMessage(content: PushContent): PushMessage {
   return message;
 }
 
-function event(name: 'pending' | 'message', message: PushMessage): string {
-  return `event: ${name}\nid: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
+function event(name: 'pending' | 'message', id: string, text: string): string {
+  return `event: ${name}\nid: ${id}\ndata: ${text}\n\n`;
 }
+
+/**
+ * An open stream. Until its unacknowledged messages have been written, live ones are held back,
+ * so they never come before older pending ones nor twice.
+ */
+type Stream = { response: ServerResponse; held: { id: string; text: string }[] | null };
 
 /**
  * The development push channel. Every message is recorded for each device token and stays
@@ -43,21 +48,19 @@ function event(name: 'pending' | 'message', message: PushMessage): string {
  * each new stream starts with everything not yet acknowledged, oldest first.
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<string, Set<Stream>>();
   private readonly perAddress = new Map<string, number>();
   private total = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: { devices: DeviceStore; push: PushQueueStore },
     private readonly now: () => number,
     private readonly heartbeatMs = 15_000,
   ) {}
 
   /** Whether the token was registered by a signed-in student (see POST /soft/api/update-fcm-token). */
-  isRegistered(token: string): boolean {
-    return (
-      statement(this.db, 'SELECT 1 FROM device_tokens WHERE token = ?').get(token) !== undefined
-    );
+  isRegistered(token: string): Promise<boolean> {
+    return this.store.devices.isRegistered(token);
   }
 
   /** Whether another stream may open; `address` null: one the per-address cap does not apply to. */
@@ -69,31 +72,24 @@ export class PushHub {
     );
   }
 
-  /** Takes over an answered stream: first the unacknowledged messages as "pending", then live. */
-  attach(token: string, address: string | null, stream: ServerResponse): void {
+  /**
+   * Takes over an answered stream: first the unacknowledged messages as "pending", then live. The
+   * stream counts against the caps from the moment it is taken, before anything is read.
+   */
+  async attach(token: string, address: string | null, response: ServerResponse): Promise<void> {
     let set = this.streams.get(token);
     if (!set) {
       set = new Set();
       this.streams.set(token, set);
     }
+    const stream: Stream = { response, held: [] };
     set.add(stream);
     this.total += 1;
     if (address !== null) this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
 
-    stream.write('retry: 3000\n\n');
-    const unacknowledged = this.db
-      .prepare(
-        'SELECT message FROM push_queue WHERE device_token = ? AND delivered_at IS NULL ORDER BY id',
-      )
-      .all(token) as { message: string }[];
-    for (const row of unacknowledged) {
-      stream.write(event('pending', JSON.parse(row.message) as PushMessage));
-    }
-    stream.write(': connected\n\n');
-
-    const heartbeat = setInterval(() => stream.write(': heartbeat\n\n'), this.heartbeatMs);
+    const heartbeat = setInterval(() => response.write(': heartbeat\n\n'), this.heartbeatMs);
     heartbeat.unref();
-    stream.on('close', () => {
+    response.on('close', () => {
       clearInterval(heartbeat);
       if (set.delete(stream)) {
         this.total -= 1;
@@ -105,27 +101,51 @@ export class PushHub {
       }
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
+
+    response.write('retry: 3000\n\n');
+    let pending: string[];
+    try {
+      pending = await this.store.push.unacknowledged(token);
+    } catch (error) {
+      // Ended, the page's stream reconnects on its own and asks again.
+      response.end();
+      throw error;
+    }
+    // Held live messages queued before the read are among the pending ones already.
+    const written = new Set<string>();
+    for (const text of pending) {
+      const message = JSON.parse(text) as PushMessage;
+      written.add(message.messageId);
+      response.write(event('pending', message.messageId, text));
+    }
+    response.write(': connected\n\n');
+    for (const live of stream.held ?? [])
+      if (!written.has(live.id)) response.write(event('message', live.id, live.text));
+    stream.held = null;
   }
 
   /**
-   * Records one message for each device token and sends it live where a stream is open. "sent"
-   * counts the tokens reached live, "queued" the others; both kinds stay recorded until acknowledged.
+   * Records one message for each device token, all in one transaction, and sends it live where a
+   * stream is open. "sent" counts the tokens reached live, "queued" the others; both kinds stay
+   * recorded until acknowledged.
    */
-  deliver(tokens: readonly string[], message: PushMessage): DeliveryCount {
+  async deliver(tokens: readonly string[], message: PushMessage): Promise<DeliveryCount> {
     const now = this.now();
-    this.db
-      .prepare('DELETE FROM push_queue WHERE created_at < ? OR delivered_at < ?')
-      .run(now - QUEUE_KEEP_MS, now - QUEUE_KEEP_MS);
-    const record = this.db.prepare(
-      'INSERT INTO push_queue (device_token, message, message_id, created_at) VALUES (?, ?, ?, ?)',
-    );
     const text = JSON.stringify(message);
+    await this.store.push.enqueue(
+      tokens,
+      { id: message.messageId, text },
+      now,
+      now - QUEUE_KEEP_MS,
+    );
     const count: DeliveryCount = { sent: 0, queued: 0 };
     for (const token of tokens) {
-      record.run(token, text, message.messageId, now);
       const live = this.streams.get(token);
       if (live && live.size > 0) {
-        for (const stream of live) stream.write(event('message', message));
+        for (const stream of live) {
+          if (stream.held) stream.held.push({ id: message.messageId, text });
+          else stream.response.write(event('message', message.messageId, text));
+        }
         count.sent += 1;
       } else {
         count.queued += 1;
@@ -135,20 +155,11 @@ export class PushHub {
   }
 
   /** Marks the token's own messages among `messageIds` delivered; returns how many it marked. */
-  acknowledge(token: string, messageIds: readonly string[]): number {
-    const mark = this.db.prepare(
-      `UPDATE push_queue SET delivered_at = ?
-       WHERE device_token = ? AND delivered_at IS NULL AND message_id = ?`,
-    );
-    const now = this.now();
-    let marked = 0;
-    this.db.transaction(() => {
-      for (const id of new Set(messageIds)) marked += mark.run(now, token, id).changes;
-    })();
-    return marked;
+  acknowledge(token: string, messageIds: readonly string[]): Promise<number> {
+    return this.store.push.acknowledge(token, messageIds, this.now());
   }
 
   closeAll(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    for (const set of this.streams.values()) for (const stream of set) stream.response.end();
   }
 }

@@ -2,7 +2,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './db';
 import {
   BUILD_RULE,
   VERSION_RULE,
@@ -10,6 +9,7 @@ import {
   isBuildNumber,
   isVersion,
 } from './release_package';
+import type { BuildConflict, Store, StoredRelease } from './store/types';
 
 /** Where packages live: under the data dir's public files, so they are served for download. */
 export const RELEASES_DIR = 'releases';
@@ -59,33 +59,33 @@ function releasesDir(dataDir: string): string {
 }
 
 /**
- * Why `build` may not be published, or null. It must be higher than every release still offered
- * (a phone never takes a lower versionCode, so it would keep being offered the same update), and
- * not the number of a withdrawn release: phones that installed that one would never take the new
+ * Why `build` may not be published. It must be higher than every release still offered (a phone
+ * never takes a lower versionCode, so it would keep being offered the same update), and not the
+ * number of a withdrawn release: phones that installed that one would never take the new
  * package. A build below a withdrawn one is fine: that is how a mistaken release is corrected.
  */
-function buildConflict(db: Db, build: number): string | null {
-  const highest = db
-    .prepare(
-      'SELECT version, build_number FROM releases WHERE withdrawn_at IS NULL ORDER BY build_number DESC, id DESC LIMIT 1',
-    )
-    .get() as { version: string; build_number: number } | undefined;
-  if (highest && highest.build_number >= build) {
+function conflictMessage(build: number, conflict: BuildConflict): string {
+  if (conflict.kind === 'not-higher') {
+    const { version, buildNumber } = conflict.highest;
     return (
-      `Build ${build} is not higher than build ${highest.build_number} (${highest.version}), ` +
+      `Build ${build} is not higher than build ${buildNumber} (${version}), ` +
       "already published: raise the package's versionCode."
     );
   }
-  const withdrawn = db
-    .prepare('SELECT 1 FROM releases WHERE build_number = ? AND withdrawn_at IS NOT NULL')
-    .get(build);
-  if (withdrawn) {
-    return (
-      `Build ${build} was withdrawn, and its number is not used again (phones that installed it ` +
-      'would never take the new package): give the package another versionCode.'
-    );
-  }
-  return null;
+  return (
+    `Build ${build} was withdrawn, and its number is not used again (phones that installed it ` +
+    'would never take the new package): give the package another versionCode.'
+  );
+}
+
+function releaseInfo(release: StoredRelease): ReleaseInfo {
+  return {
+    version: release.version,
+    build_number: release.buildNumber,
+    apk_url: apkUrl(release.apkFile),
+    release_notes: release.notes,
+    ...(release.sha256 !== null && { sha256: release.sha256 }),
+  };
 }
 
 /**
@@ -93,12 +93,12 @@ function buildConflict(db: Db, build: number): string | null {
  * build it is published as, and be newer than every release on offer. The file is written beside
  * its final name first, so a download never sees half a package and a refusal leaves nothing.
  */
-export function publishRelease(
-  db: Db,
+export async function publishRelease(
+  store: Store,
   dataDir: string,
   release: NewRelease,
   now: number,
-): Published | ReleaseRefusal {
+): Promise<Published | ReleaseRefusal> {
   if (release.version !== undefined && !isVersion(release.version))
     return refuse(422, VERSION_RULE);
   if (release.buildNumber !== undefined && !isBuildNumber(release.buildNumber))
@@ -114,33 +114,23 @@ export function publishRelease(
   fs.writeFileSync(partial, release.apk);
   const sha256 = createHash('sha256').update(release.apk).digest('hex');
   try {
-    // Immediate: the command and the server may publish at once; the check and the insert must
-    // see the same releases.
-    return db
-      .transaction((): Published | ReleaseRefusal => {
-        const conflict = buildConflict(db, buildNumber);
-        if (conflict) return refuse(409, conflict);
-        const base = `student-portal-${version}-${buildNumber}`;
-        let file = `${base}.apk`;
-        while (fs.existsSync(path.join(dir, file)))
-          file = `${base}-${randomBytes(3).toString('hex')}.apk`;
-        db.prepare(
-          'INSERT INTO releases (version, build_number, apk_file, release_notes, created_at, sha256) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(version, buildNumber, file, release.notes, now, sha256);
-        // Last: if the rename fails, the insert is rolled back with it.
-        fs.renameSync(partial, path.join(dir, file));
-        return {
-          ok: true,
-          release: {
-            version,
-            build_number: buildNumber,
-            apk_url: apkUrl(file),
-            release_notes: release.notes,
-            sha256,
-          },
-        };
-      })
-      .immediate();
+    const base = `student-portal-${version}-${buildNumber}`;
+    let file = `${base}.apk`;
+    while (fs.existsSync(path.join(dir, file)))
+      file = `${base}-${randomBytes(3).toString('hex')}.apk`;
+    const stored: StoredRelease = {
+      version,
+      buildNumber,
+      apkFile: file,
+      notes: release.notes,
+      sha256,
+    };
+    // The file goes into place while the release is not yet committed: a failed rename stores nothing.
+    const outcome = await store.releases.publish({ ...stored, createdAt: now }, () =>
+      fs.renameSync(partial, path.join(dir, file)),
+    );
+    if (!outcome.ok) return refuse(409, conflictMessage(buildNumber, outcome.conflict));
+    return { ok: true, release: releaseInfo(stored) };
   } finally {
     fs.rmSync(partial, { force: true });
   }
@@ -151,70 +141,35 @@ export function publishRelease(
  * package files go too, so a phone that still holds the old answer cannot install a release that
  * was withdrawn, for example one whose build number is so high no later release would reach it.
  */
-export function withdrawRelease(
-  db: Db,
+export async function withdrawRelease(
+  store: Store,
   dataDir: string,
   build: number,
   now: number,
-): Withdrawn | ReleaseRefusal {
+): Promise<Withdrawn | ReleaseRefusal> {
   if (!isBuildNumber(build)) return refuse(422, BUILD_RULE);
-  const outcome = db
-    .transaction((): { rows: { version: string; apk_file: string }[] } | ReleaseRefusal => {
-      const rows = db
-        .prepare(
-          'SELECT version, apk_file FROM releases WHERE build_number = ? AND withdrawn_at IS NULL ORDER BY id DESC',
-        )
-        .all(build) as { version: string; apk_file: string }[];
-      if (rows.length === 0) {
-        const before = db
-          .prepare('SELECT 1 FROM releases WHERE build_number = ? AND withdrawn_at IS NOT NULL')
-          .get(build);
-        return refuse(
-          404,
-          before
-            ? `Build ${build} was withdrawn already.`
-            : `No release with build ${build} is published.`,
-        );
-      }
-      db.prepare(
-        'UPDATE releases SET withdrawn_at = ? WHERE build_number = ? AND withdrawn_at IS NULL',
-      ).run(now, build);
-      return { rows };
-    })
-    .immediate();
-  if ('ok' in outcome) return outcome;
-  for (const row of outcome.rows)
-    fs.rmSync(path.join(releasesDir(dataDir), row.apk_file), { force: true });
+  const outcome = await store.releases.withdraw(build, now);
+  if (!outcome.ok) {
+    return refuse(
+      404,
+      outcome.withdrawnBefore
+        ? `Build ${build} was withdrawn already.`
+        : `No release with build ${build} is published.`,
+    );
+  }
+  for (const row of outcome.withdrawn)
+    fs.rmSync(path.join(releasesDir(dataDir), row.apkFile), { force: true });
   return {
     ok: true,
-    withdrawn: { version: outcome.rows[0]?.version ?? '', build_number: build },
-    current: newestRelease(db),
+    withdrawn: { version: outcome.withdrawn[0]?.version ?? '', build_number: build },
+    current: await newestRelease(store),
   };
 }
 
 /** The newest release on offer: highest build number, then the latest stored. */
-export function newestRelease(db: Db): ReleaseInfo | null {
-  const row = db
-    .prepare(
-      'SELECT version, build_number, apk_file, release_notes, sha256 FROM releases WHERE withdrawn_at IS NULL ORDER BY build_number DESC, id DESC LIMIT 1',
-    )
-    .get() as
-    | {
-        version: string;
-        build_number: number;
-        apk_file: string;
-        release_notes: string;
-        sha256: string | null;
-      }
-    | undefined;
-  if (!row) return null;
-  return {
-    version: row.version,
-    build_number: row.build_number,
-    apk_url: apkUrl(row.apk_file),
-    release_notes: row.release_notes,
-    ...(row.sha256 !== null && { sha256: row.sha256 }),
-  };
+export async function newestRelease(store: Store): Promise<ReleaseInfo | null> {
+  const newest = await store.releases.newest();
+  return newest && releaseInfo(newest);
 }
 
 /** The app's own version and build, for a backend that has no release yet. */

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './db';
-import { getMeta, setMeta } from './db';
 import type { Rgb } from './png';
 import { avatarPng } from './png';
 import { hashSecret } from './security';
+import type { RecordRow, RecordTable, RecordValue, Store } from './store/types';
 
 /** The first-time student's PIN, as the institution would print it on the admission slip. */
 export const DEMO_PIN = '583920';
@@ -458,12 +457,14 @@ function stamp(date: string, n: number): string {
 
 export type SeedOptions = { dataDir: string; demoPassword: string };
 
-export function isSeeded(db: Db): boolean {
-  return getMeta(db, 'seeded_at') !== undefined;
+const SEEDED_AT = 'seeded_at';
+
+export async function isSeeded(store: Store): Promise<boolean> {
+  return (await store.meta.get(SEEDED_AT)) !== undefined;
 }
 
 /** Fills a new database with the demo institution and writes the students' photos. */
-export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> {
+export async function seedDemoData(store: Store, options: SeedOptions): Promise<void> {
   const passwordHashes = new Map<number, string>();
   for (const student of DEMO_STUDENTS) {
     if (student.hasPassword) passwordHashes.set(student.id, await hashSecret(options.demoPassword));
@@ -477,219 +478,216 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     fs.writeFileSync(file, avatarPng(160, student.colours[0], student.colours[1]));
   }
 
-  const insert = (table: string, row: Record<string, unknown>): void => {
-    const columns = Object.keys(row);
-    db.prepare(
-      `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-    ).run(row);
+  const all: RecordRow[] = [];
+  const insert = (table: RecordTable, values: Record<string, RecordValue>): void => {
+    all.push({ table, values });
   };
 
-  db.transaction(() => {
-    COURSES.forEach((c, n) =>
-      insert('courses', {
-        id: c.id,
-        institute_id: INSTITUTE,
-        course_name: c.name,
-        total_semester: c.total,
-        during_semester: c.during,
-        up_comming_add_semester: c.next,
-        created_at: stamp(c.created, n),
-        updated_at: stamp('2025-01-02', n),
-      }),
-    );
-    BATCHES.forEach((b, n) =>
-      insert('batches', {
-        id: b.id,
-        institute_id: INSTITUTE,
-        name: b.name,
-        status: b.status,
-        created_at: stamp(b.created, n),
-        updated_at: stamp(b.created, n),
-      }),
-    );
-    FEE_CATALOGUE.forEach((f, n) =>
-      insert('others_fee_list', {
-        id: f.id,
-        institute_id: INSTITUTE,
-        others_fee_name: f.name,
-        added_date: f.added,
-        created_at: stamp(f.added, n),
-        updated_at: stamp(f.added, n),
-      }),
-    );
+  COURSES.forEach((c, n) =>
+    insert('courses', {
+      id: c.id,
+      institute_id: INSTITUTE,
+      course_name: c.name,
+      total_semester: c.total,
+      during_semester: c.during,
+      up_comming_add_semester: c.next,
+      created_at: stamp(c.created, n),
+      updated_at: stamp('2025-01-02', n),
+    }),
+  );
+  BATCHES.forEach((b, n) =>
+    insert('batches', {
+      id: b.id,
+      institute_id: INSTITUTE,
+      name: b.name,
+      status: b.status,
+      created_at: stamp(b.created, n),
+      updated_at: stamp(b.created, n),
+    }),
+  );
+  FEE_CATALOGUE.forEach((f, n) =>
+    insert('others_fee_list', {
+      id: f.id,
+      institute_id: INSTITUTE,
+      others_fee_name: f.name,
+      added_date: f.added,
+      created_at: stamp(f.added, n),
+      updated_at: stamp(f.added, n),
+    }),
+  );
 
-    let lineId = 3101;
-    let invoiceId = 501;
-    let otherId = 801;
-    let n = 0;
-    for (const s of DEMO_STUDENTS) {
-      let balance = 0;
-      let coursePaid = 0;
-      let othersCharged = 0;
-      let othersPaid = 0;
-      let lastDate = s.admissionDate;
-      const rows: [string, Record<string, unknown>][] = [];
-      const line = (row: {
-        invoice_id: number | null;
-        t_date: string | null;
-        title: string;
-        add: unknown;
-        pay: unknown;
-        due_paid_amm: unknown;
-        at: string;
-      }): void => {
-        const { at, ...rest } = row;
+  let lineId = 3101;
+  let invoiceId = 501;
+  let otherId = 801;
+  let n = 0;
+  for (const s of DEMO_STUDENTS) {
+    let balance = 0;
+    let coursePaid = 0;
+    let othersCharged = 0;
+    let othersPaid = 0;
+    let lastDate = s.admissionDate;
+    const rows: [RecordTable, Record<string, RecordValue>][] = [];
+    const line = (row: {
+      invoice_id: number | null;
+      t_date: string | null;
+      title: string;
+      add: RecordValue;
+      pay: RecordValue;
+      due_paid_amm: RecordValue;
+      at: string;
+    }): void => {
+      const { at, ...rest } = row;
+      rows.push([
+        'statements',
+        {
+          id: lineId++,
+          student_id: s.id,
+          ...rest,
+          balance: money(balance),
+          created_at: at,
+          updated_at: at,
+        },
+      ]);
+    };
+    for (const event of s.ledger) {
+      n += 1;
+      if (event.kind === 'charge') {
+        balance += paisa(event.amount);
+        const at = stamp(event.date, n);
+        line({
+          invoice_id: null,
+          t_date: event.date,
+          title: event.title,
+          add: event.amount,
+          pay: '0.00',
+          due_paid_amm: '0.00',
+          at,
+        });
+        lastDate = event.date;
+      } else if (event.kind === 'other') {
+        balance += paisa(event.amount);
+        othersCharged += paisa(event.amount);
+        const entered = event.entered ?? event.date ?? s.admissionDate;
+        const at = stamp(entered, n);
         rows.push([
-          'statements',
+          'st_others_fees',
           {
-            id: lineId++,
+            id: otherId++,
             student_id: s.id,
-            ...rest,
-            balance: money(balance),
+            others_fee_id: event.fee,
+            amount: event.amount,
+            added_date: event.date ?? entered,
+            note: event.note ?? null,
             created_at: at,
             updated_at: at,
           },
         ]);
-      };
-      for (const event of s.ledger) {
-        n += 1;
-        if (event.kind === 'charge') {
-          balance += paisa(event.amount);
-          const at = stamp(event.date, n);
-          line({
-            invoice_id: null,
-            t_date: event.date,
-            title: event.title,
-            add: event.amount,
-            pay: '0.00',
-            due_paid_amm: '0.00',
-            at,
-          });
-          lastDate = event.date;
-        } else if (event.kind === 'other') {
-          balance += paisa(event.amount);
-          othersCharged += paisa(event.amount);
-          const entered = event.entered ?? event.date ?? s.admissionDate;
-          const at = stamp(entered, n);
-          rows.push([
-            'st_others_fees',
-            {
-              id: otherId++,
-              student_id: s.id,
-              others_fee_id: event.fee,
-              amount: event.amount,
-              added_date: event.date ?? entered,
-              note: event.note ?? null,
-              created_at: at,
-              updated_at: at,
-            },
-          ]);
-          const add = storedAmount(event.amount, event.stored ?? 'text');
-          line({
-            invoice_id: null,
-            t_date: event.date,
-            title: event.title,
-            add,
-            pay: null,
-            due_paid_amm: null,
-            at,
-          });
-          lastDate = entered;
-        } else {
-          const total = paisa(event.course) + paisa(event.others);
-          balance -= total;
-          coursePaid += paisa(event.course);
-          othersPaid += paisa(event.others);
-          const at = stamp(event.date, n);
-          const id = invoiceId++;
-          const invoiceNo = `INV-${event.date.slice(0, 4)}-${String(id).padStart(5, '0')}`;
-          rows.push([
-            'invoices',
-            {
-              id,
-              institute_id: INSTITUTE,
-              student_id: s.id,
-              user_id: n % 2 === 0 ? 3 : 5,
-              course_pay: event.course,
-              others_pay: event.others,
-              total_pay: money(total),
-              invoice_no: invoiceNo,
-              transaction_type: event.method,
-              transaction_date: event.date,
-              note: event.note ?? null,
-              created_at: at,
-              updated_at: at,
-            },
-          ]);
-          const title = `Payment received, ${invoiceNo}`;
-          line({
-            invoice_id: id,
-            t_date: event.date,
-            title,
-            add: '0.00',
-            pay: money(total),
-            due_paid_amm: event.others,
-            at,
-          });
-          lastDate = event.date;
-        }
-      }
-      insert('students', {
-        id: s.id,
-        institute_id: INSTITUTE,
-        sn_no: s.snNo,
-        student_id: s.studentId,
-        reg_number: s.regNumber,
-        semester: s.semester,
-        session: s.session,
-        course_id: s.courseId,
-        batch: s.batch,
-        admission_date: s.admissionDate,
-        full_name: s.fullName,
-        full_name_bn: s.fullNameBn,
-        dob: s.dob,
-        gender: s.gender,
-        nid_birth_no: s.nid,
-        blood_group: s.bloodGroup,
-        religion: s.religion,
-        marital_status: 'Unmarried',
-        phone: s.phone,
-        email: s.email,
-        present_address: s.presentAddress,
-        permanent_address: s.permanentAddress,
-        father_name: s.fatherName,
-        father_phone: s.fatherPhone,
-        mother_name: s.motherName,
-        emergency_contact: s.fatherPhone,
-        ssc_gpa: s.sscGpa,
-        hsc_gpa: s.hscGpa,
-        photo: s.photo,
-        status: 'Running',
-        admission_fee: s.admissionFee,
-        tuition_fee: '0.00',
-        total_month: s.totalSemester * 6,
-        semester_fee: s.semesterFee,
-        total_semester: s.totalSemester,
-        course_fee: s.courseFee,
-        payment_target: s.paymentTarget,
-        total_payment: money(coursePaid),
-        others_dues: money(othersCharged - othersPaid),
-        pin_hash: s.hasPassword ? null : pinHash,
-        created_at: stamp(s.admissionDate, s.id),
-        updated_at: stamp(lastDate, s.id),
-      });
-      for (const [table, row] of rows) insert(table, row);
-      const hash = passwordHashes.get(s.id);
-      if (hash) {
-        const at = stamp(s.admissionDate, s.id + 1);
-        insert('authentications', {
-          student_id: s.id,
-          password_hash: hash,
-          created_at: at,
-          updated_at: at,
+        const add = storedAmount(event.amount, event.stored ?? 'text');
+        line({
+          invoice_id: null,
+          t_date: event.date,
+          title: event.title,
+          add,
+          pay: null,
+          due_paid_amm: null,
+          at,
         });
+        lastDate = entered;
+      } else {
+        const total = paisa(event.course) + paisa(event.others);
+        balance -= total;
+        coursePaid += paisa(event.course);
+        othersPaid += paisa(event.others);
+        const at = stamp(event.date, n);
+        const id = invoiceId++;
+        const invoiceNo = `INV-${event.date.slice(0, 4)}-${String(id).padStart(5, '0')}`;
+        rows.push([
+          'invoices',
+          {
+            id,
+            institute_id: INSTITUTE,
+            student_id: s.id,
+            user_id: n % 2 === 0 ? 3 : 5,
+            course_pay: event.course,
+            others_pay: event.others,
+            total_pay: money(total),
+            invoice_no: invoiceNo,
+            transaction_type: event.method,
+            transaction_date: event.date,
+            note: event.note ?? null,
+            created_at: at,
+            updated_at: at,
+          },
+        ]);
+        const title = `Payment received, ${invoiceNo}`;
+        line({
+          invoice_id: id,
+          t_date: event.date,
+          title,
+          add: '0.00',
+          pay: money(total),
+          due_paid_amm: event.others,
+          at,
+        });
+        lastDate = event.date;
       }
     }
-    setMeta(db, 'seeded_at', new Date().toISOString());
-  })();
+    insert('students', {
+      id: s.id,
+      institute_id: INSTITUTE,
+      sn_no: s.snNo,
+      student_id: s.studentId,
+      reg_number: s.regNumber,
+      semester: s.semester,
+      session: s.session,
+      course_id: s.courseId,
+      batch: s.batch,
+      admission_date: s.admissionDate,
+      full_name: s.fullName,
+      full_name_bn: s.fullNameBn,
+      dob: s.dob,
+      gender: s.gender,
+      nid_birth_no: s.nid,
+      blood_group: s.bloodGroup,
+      religion: s.religion,
+      marital_status: 'Unmarried',
+      phone: s.phone,
+      email: s.email,
+      present_address: s.presentAddress,
+      permanent_address: s.permanentAddress,
+      father_name: s.fatherName,
+      father_phone: s.fatherPhone,
+      mother_name: s.motherName,
+      emergency_contact: s.fatherPhone,
+      ssc_gpa: s.sscGpa,
+      hsc_gpa: s.hscGpa,
+      photo: s.photo,
+      status: 'Running',
+      admission_fee: s.admissionFee,
+      tuition_fee: '0.00',
+      total_month: s.totalSemester * 6,
+      semester_fee: s.semesterFee,
+      total_semester: s.totalSemester,
+      course_fee: s.courseFee,
+      payment_target: s.paymentTarget,
+      total_payment: money(coursePaid),
+      others_dues: money(othersCharged - othersPaid),
+      pin_hash: s.hasPassword ? null : pinHash,
+      created_at: stamp(s.admissionDate, s.id),
+      updated_at: stamp(lastDate, s.id),
+    });
+    for (const [table, row] of rows) insert(table, row);
+    const hash = passwordHashes.get(s.id);
+    if (hash) {
+      const at = stamp(s.admissionDate, s.id + 1);
+      insert('authentications', {
+        student_id: s.id,
+        password_hash: hash,
+        created_at: at,
+        updated_at: at,
+      });
+    }
+  }
+  // One transaction: a seed that fails halfway leaves the database empty, to be seeded again.
+  await store.records.importRows(all, { [SEEDED_AT]: new Date().toISOString() });
 }

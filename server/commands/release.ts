@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from '../db';
-import { openDatabase } from '../db';
 import { BUILD_RULE, VERSION_RULE, isBuildNumber, isVersion } from '../release_package';
 import { publishRelease, withdrawRelease } from '../releases';
 import { DB_FILE_NAME, commandBackendUrl, loadSettings } from '../settings';
+import { openSqliteStore } from '../store/sqlite_store';
+import type { Store } from '../store/types';
 
 export type ReleaseArgs =
   | {
@@ -60,16 +60,16 @@ export function parseReleaseArgs(argv: readonly string[]): ReleaseArgs {
   };
 }
 
-function withDatabase<T>(
+async function withStore<T>(
   env: Record<string, string | undefined>,
-  work: (db: Db, dataDir: string) => T,
-): T {
+  work: (store: Store, dataDir: string) => Promise<T>,
+): Promise<T> {
   const settings = loadSettings(env);
-  const db = openDatabase(path.join(settings.dataDir, DB_FILE_NAME));
+  const store = openSqliteStore(path.join(settings.dataDir, DB_FILE_NAME));
   try {
-    return work(db, settings.dataDir);
+    return await work(store, settings.dataDir);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -77,14 +77,14 @@ function withDatabase<T>(
  * Publishes or withdraws a release straight in the data dir's database and files, so it works
  * whether or not the server is running; a running server answers it at its next version check.
  */
-export function runRelease(
+export async function runRelease(
   argv: readonly string[],
   env: Record<string, string | undefined>,
-): string {
+): Promise<string> {
   const args = parseReleaseArgs(argv);
   if (args.kind === 'withdraw') {
-    return withDatabase(env, (db, dataDir) => {
-      const outcome = withdrawRelease(db, dataDir, args.buildNumber, Date.now());
+    return withStore(env, async (store, dataDir) => {
+      const outcome = await withdrawRelease(store, dataDir, args.buildNumber, Date.now());
       if (!outcome.ok) throw new Error(outcome.message);
       const { current, withdrawn } = outcome;
       return [
@@ -97,9 +97,9 @@ export function runRelease(
   }
   const apk = fs.readFileSync(path.resolve(args.apkPath));
   const { appPackage } = loadSettings(env);
-  return withDatabase(env, (db, dataDir) => {
-    const outcome = publishRelease(
-      db,
+  return withStore(env, async (store, dataDir) => {
+    const outcome = await publishRelease(
+      store,
       dataDir,
       {
         apk,
@@ -122,12 +122,12 @@ export function runRelease(
 }
 
 if (require.main === module) {
-  try {
-    process.stdout.write(`${runRelease(process.argv.slice(2), process.env)}\n`);
-  } catch (error) {
-    process.stderr.write(
-      `release: ${error instanceof Error ? error.message : String(error)}\n\n${RELEASE_USAGE}\n`,
-    );
-    process.exit(1);
-  }
+  runRelease(process.argv.slice(2), process.env)
+    .then((text) => process.stdout.write(`${text}\n`))
+    .catch((error: unknown) => {
+      process.stderr.write(
+        `release: ${error instanceof Error ? error.message : String(error)}\n\n${RELEASE_USAGE}\n`,
+      );
+      process.exit(1);
+    });
 }

@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import { fail, requireAdmin } from '../context';
 import { MAX_BUILD_NUMBER, VERSION_PATTERN } from '../release_package';
 import { publishRelease, withdrawRelease } from '../releases';
+import { refusals, releaseInfo, success } from './answer_schemas';
 
 type ReleaseBody = {
   version?: string;
@@ -14,9 +15,27 @@ type ReleaseBody = {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
+const withdrawAnswer = success({
+  data: {
+    type: 'object',
+    required: ['withdrawn', 'current'],
+    additionalProperties: false,
+    properties: {
+      withdrawn: {
+        type: 'object',
+        required: ['version', 'build_number'],
+        additionalProperties: false,
+        properties: { version: { type: 'string' }, build_number: { type: 'integer' } },
+      },
+      current: { anyOf: [releaseInfo, { type: 'null' }] },
+    },
+  },
+});
+
+/** Publishing and withdrawing releases, under /soft/admin. */
+export async function adminRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.post<{ Body: ReleaseBody }>(
-    '/soft/admin/releases',
+    '/admin/releases',
     {
       onRequest: requireAdmin(ctx),
       // The package travels base64-encoded inside the JSON body.
@@ -33,6 +52,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
             apk_base64: { type: 'string', minLength: 1 },
           },
         },
+        response: { 201: success({ data: releaseInfo }), ...refusals },
       },
     },
     async (request, reply) => {
@@ -45,8 +65,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
       if (encoded.length % 4 !== 0 || !BASE64.test(encoded)) {
         return fail(reply, 422, 'The apk_base64 field must be base64 text.');
       }
-      const outcome = publishRelease(
-        ctx.db,
+      const outcome = await publishRelease(
+        ctx.store,
         ctx.dataDir,
         {
           apk: Buffer.from(encoded, 'base64'),
@@ -64,12 +84,15 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.delete<{ Params: { build: string } }>(
-    '/soft/admin/releases/:build',
-    { onRequest: requireAdmin(ctx) },
+    '/admin/releases/:build',
+    {
+      onRequest: requireAdmin(ctx),
+      schema: { response: { 200: withdrawAnswer, ...refusals } },
+    },
     async (request, reply) => {
       const text = request.params.build;
-      const outcome = withdrawRelease(
-        ctx.db,
+      const outcome = await withdrawRelease(
+        ctx.store,
         ctx.dataDir,
         /^\d{1,10}$/.test(text) ? Number(text) : NaN,
         ctx.now(),

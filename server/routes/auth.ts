@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Verification } from '../security';
+
 import type { Context, Failure } from '../context';
 import {
   DAY,
@@ -12,9 +14,15 @@ import {
 } from '../context';
 import type { Subject } from '../lockout';
 import { MESSAGES } from '../messages';
-import { loadStudentRecord } from '../record';
-import { statement } from '../statements';
-import { hashSecret, newToken, sha256, verifyNothing, verifySecret } from '../security';
+import {
+  hashSecret,
+  newToken,
+  rehashIfNeeded,
+  sha256,
+  verifyNothing,
+  verifySecret,
+} from '../security';
+import { failure, refusals, studentRecord, success } from './answer_schemas';
 
 const SESSION_MS = 30 * DAY;
 const VERIFICATION_MS = 15 * MINUTE;
@@ -75,21 +83,44 @@ async function guarded(
     studentId = await check();
     return { studentId };
   } finally {
-    admission.finish(studentId === null);
+    await admission.finish(studentId === null);
   }
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
+/**
+ * The one place a sign-in upgrades the stored password hash (an old scrypt hash, weaker Argon2
+ * parameters). It never fails the sign-in: the next one tries again.
+ */
+async function upgradeHash(
+  ctx: Context,
+  request: FastifyRequest,
+  account: { id: number; stored: string; password: string; verification: Verification },
+): Promise<void> {
+  try {
+    await rehashIfNeeded(account.verification, account.password, async (hash) => {
+      await ctx.store.accounts.replacePasswordHash(account.id, account.stored, hash);
+    });
+  } catch (error) {
+    request.log.error({ err: error }, 'password rehash failed');
+  }
+}
+
+/** Sign-in, first password, profile and password change, under /soft/api/student. */
+export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { store } = ctx;
 
   app.post<{ Body: LoginBody }>(
-    '/soft/api/student/login',
+    '/api/student/login',
     {
       schema: {
         body: {
           type: 'object',
           required: ['phone', 'password'],
           properties: { phone: text(64), password },
+        },
+        response: {
+          200: success({ token: { type: 'string' }, student: studentRecord }),
+          ...refusals,
         },
       },
     },
@@ -100,15 +131,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       if (!identifier) return fail(reply, 422, 'The phone field is required.');
       if (!given) return fail(reply, 422, 'The password field is required.');
 
-      const account = statement(
-        db,
-        `SELECT s.id, a.password_hash FROM students s
-           LEFT JOIN authentications a ON a.student_id = s.id
-          WHERE s.student_id = ? OR s.sn_no = ?
-          ORDER BY s.student_id = ? DESC LIMIT 1`,
-      ).get(identifier, identifier, identifier) as
-        | { id: number; password_hash: string | null }
-        | undefined;
+      const account = await store.accounts.findForSignIn(identifier);
       // Charged to the account whichever spelling named it (student ID or roll, any case);
       // an identifier that names no account is counted as typed.
       const accountSubject: Subject = {
@@ -116,39 +139,50 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         key: account ? `student:${account.id}` : `unknown:${identifier.toLowerCase()}`,
         tries: LOGIN_TRIES,
       };
+      // What the check found, for the hash upgrade after a right password.
+      const found: { verification?: Verification } = {};
       const checked = await guarded(
         ctx,
         reply,
         [accountSubject, ...perAddress(ctx, request, 'login-address', LOGIN_TRIES_PER_ADDRESS)],
         async () => {
-          const ok = account?.password_hash
-            ? (await verifySecret(given, account.password_hash)).ok
-            : await verifyNothing(given);
-          return account && ok ? account.id : null;
+          if (!account?.passwordHash) {
+            await verifyNothing(given);
+            return null;
+          }
+          found.verification = await verifySecret(given, account.passwordHash);
+          return found.verification.ok ? account.id : null;
         },
       );
       if ('locked' in checked) return checked.locked;
       const studentId = checked.studentId;
       if (studentId === null) return fail(reply, 401, MESSAGES.loginFailed);
-      ctx.lockout.clear(accountSubject);
+      await ctx.lockout.clear(accountSubject);
+      if (account?.passwordHash && found.verification) {
+        await upgradeHash(ctx, request, {
+          id: studentId,
+          stored: account.passwordHash,
+          password: given,
+          verification: found.verification,
+        });
+      }
 
       const token = newToken(32);
       const now = ctx.now();
-      db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-      db.prepare(
-        'INSERT INTO sessions (student_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(studentId, sha256(token), now, now + SESSION_MS);
-      return {
-        status: true,
-        message: MESSAGES.loginOk,
-        token,
-        student: loadStudentRecord(db, studentId),
-      };
+      await store.sessions.purgeExpired(now);
+      await store.sessions.create({
+        studentId,
+        tokenHash: sha256(token),
+        createdAt: now,
+        expiresAt: now + SESSION_MS,
+      });
+      const loaded = await store.records.load(studentId);
+      return { status: true, message: MESSAGES.loginOk, token, student: loaded?.record ?? null };
     },
   );
 
   app.post<{ Body: PinBody }>(
-    '/soft/api/student/verify-pin',
+    '/api/student/verify-pin',
     {
       schema: {
         body: {
@@ -156,6 +190,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['phone', 'pin'],
           properties: { phone: text(32), pin: text(32) },
         },
+        response: { 200: success({ student_id: { type: 'integer' } }), ...refusals },
       },
     },
     async (request, reply) => {
@@ -171,14 +206,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         reply,
         [phoneSubject, ...perAddress(ctx, request, 'pin-address', PIN_TRIES_PER_ADDRESS)],
         async () => {
-          const candidates = statement(
-            db,
-            'SELECT id, pin_hash FROM students WHERE phone = ? AND pin_hash IS NOT NULL ORDER BY id',
-          ).all(phone) as { id: number; pin_hash: string }[];
+          const candidates = await store.accounts.pinHolders(phone);
           let found: number | null = null;
           if (candidates.length === 0) await verifyNothing(pin);
           for (const candidate of candidates) {
-            if ((await verifySecret(pin, candidate.pin_hash)).ok && found === null)
+            if ((await verifySecret(pin, candidate.pinHash)).ok && found === null)
               found = candidate.id;
           }
           return found;
@@ -188,17 +220,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const matched = checked.studentId;
       if (matched === null) return fail(reply, 401, MESSAGES.pinFailed);
 
-      ctx.lockout.clear(phoneSubject);
-      db.prepare('INSERT INTO pin_verifications (student_id, verified_at) VALUES (?, ?)').run(
-        matched,
-        ctx.now(),
-      );
+      await ctx.lockout.clear(phoneSubject);
+      await store.accounts.addVerification(matched, ctx.now());
       return { status: true, message: MESSAGES.pinOk, student_id: matched };
     },
   );
 
   app.post<{ Body: SetPasswordBody }>(
-    '/soft/api/student/set-password',
+    '/api/student/set-password',
     {
       schema: {
         body: {
@@ -206,6 +235,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['student_id', 'password', 'password_confirmation'],
           properties: { student_id: recordId, password, password_confirmation: password },
         },
+        response: { 200: success({}), ...refusals },
       },
     },
     async (request, reply) => {
@@ -216,46 +246,34 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
 
       // One use per verification: claim it before the slow hash so a parallel request cannot reuse it.
       const now = ctx.now();
-      const claimed = db
-        .prepare(
-          `UPDATE pin_verifications SET used_at = ?
-            WHERE id = (SELECT id FROM pin_verifications
-                         WHERE student_id = ? AND used_at IS NULL AND verified_at > ?
-                         ORDER BY verified_at DESC LIMIT 1)`,
-        )
-        .run(now, studentId, now - VERIFICATION_MS);
-      if (claimed.changes === 0) return fail(reply, 403, MESSAGES.noFreshVerification);
+      const claimed = await store.accounts.claimVerification(studentId, now, now - VERIFICATION_MS);
+      if (!claimed) return fail(reply, 403, MESSAGES.noFreshVerification);
 
       const hash = await hashSecret(request.body.password);
-      const at = timestamp(ctx.now());
-      db.transaction(() => {
-        db.prepare(
-          'UPDATE pin_verifications SET used_at = ? WHERE student_id = ? AND used_at IS NULL',
-        ).run(now, studentId);
-        db.prepare(
-          `INSERT INTO authentications (student_id, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT(student_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
-        ).run(studentId, hash, at, at);
-        // A password set through the PIN replaces the old one: sessions made with it end.
-        db.prepare('DELETE FROM sessions WHERE student_id = ?').run(studentId);
-      })();
+      await store.accounts.setPasswordAfterVerification(studentId, hash, now, timestamp(ctx.now()));
       return { status: true, message: MESSAGES.passwordSet };
     },
   );
 
   app.get(
-    '/soft/api/student/profile',
-    { onRequest: requireSession(ctx) },
+    '/api/student/profile',
+    {
+      onRequest: requireSession(ctx),
+      schema: {
+        response: { 200: success({ student: studentRecord }), 401: failure, ...refusals },
+      },
+    },
     async (request, reply) => {
-      // The bearer check above runs on every request; only the encoded record is reused.
-      const answer = request.session ? ctx.profiles.answer(request.session.studentId) : null;
+      // The bearer check above runs on every request; only the encoded record is reused. The
+      // answer is sent as the bytes it was encoded to.
+      const answer = request.session ? await ctx.profiles.answer(request.session.studentId) : null;
       if (!answer) return fail(reply, 401, MESSAGES.unauthenticated);
       return reply.type(JSON_TYPE).send(answer);
     },
   );
 
   app.post<{ Body: ChangePasswordBody }>(
-    '/soft/api/student/change-password',
+    '/api/student/change-password',
     {
       onRequest: requireSession(ctx),
       schema: {
@@ -264,6 +282,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['password', 'password_confirmation'],
           properties: { password, password_confirmation: password },
         },
+        response: { 200: success({}), ...refusals },
       },
     },
     async (request, reply) => {
@@ -273,18 +292,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       if (problem) return fail(reply, 422, problem);
 
       const hash = await hashSecret(request.body.password);
-      const at = timestamp(ctx.now());
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO authentications (student_id, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT(student_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
-        ).run(session.studentId, hash, at, at);
-        // This device stays signed in; sessions elsewhere end with the old password.
-        db.prepare('DELETE FROM sessions WHERE student_id = ? AND token_hash <> ?').run(
-          session.studentId,
-          session.tokenHash,
-        );
-      })();
+      // This device stays signed in; sessions elsewhere end with the old password.
+      await store.accounts.changePassword(
+        session.studentId,
+        hash,
+        timestamp(ctx.now()),
+        session.tokenHash,
+      );
       return { status: true, message: MESSAGES.passwordChanged };
     },
   );

@@ -6,6 +6,7 @@ import { fail, limitedAddress, parseRecordId, requireAdmin } from '../context';
 import { deliverThroughFcm } from '../fcm/deliver';
 import { MESSAGES } from '../messages';
 import { buildMessage } from '../push';
+import { refusals } from './answer_schemas';
 
 const STREAM_TYPE = 'text/event-stream; charset=utf-8';
 
@@ -20,25 +21,44 @@ type SendBody = {
 };
 
 /** The student a send names: the institution's student ID, else the record id. */
-function findStudent(ctx: Context, student: string | number): number | null {
+async function findStudent(ctx: Context, student: string | number): Promise<number | null> {
   const text = String(student).trim();
-  const byStudentId = ctx.db.prepare('SELECT id FROM students WHERE student_id = ?').get(text) as
-    | { id: number }
-    | undefined;
-  if (byStudentId) return byStudentId.id;
+  const byStudentId = await ctx.store.accounts.findByStudentId(text);
+  if (byStudentId !== null) return byStudentId;
   const id = parseRecordId(text);
-  const byId =
-    id === null
-      ? undefined
-      : (ctx.db.prepare('SELECT id FROM students WHERE id = ?').get(id) as
-          | { id: number }
-          | undefined);
-  return byId?.id ?? null;
+  return id !== null && (await ctx.store.accounts.exists(id)) ? id : null;
 }
 
-export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
+const count = { type: 'integer', minimum: 0 } as const;
+
+const sendAnswer = {
+  type: 'object',
+  required: ['status', 'sent', 'queued'],
+  additionalProperties: false,
+  properties: {
+    status: { const: true },
+    sent: count,
+    queued: count,
+    fcm: {
+      type: 'object',
+      required: ['sent', 'failed', 'removed'],
+      additionalProperties: false,
+      properties: { sent: count, failed: count, removed: count },
+    },
+  },
+} as const;
+
+const ackAnswer = {
+  type: 'object',
+  required: ['status', 'acknowledged'],
+  additionalProperties: false,
+  properties: { status: { const: true }, acknowledged: count },
+} as const;
+
+/** The development push channel and the admin send, under /soft/dev/push. */
+export async function pushRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.get<{ Querystring: { token: string } }>(
-    '/soft/dev/push/stream',
+    '/dev/push/stream',
     {
       schema: {
         querystring: {
@@ -46,11 +66,13 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['token'],
           properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
         },
+        // A stream that opens is Server-Sent Events, written by the push hub itself.
+        response: refusals,
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { token } = request.query;
-      if (!ctx.push.isRegistered(token))
+      if (!(await ctx.push.isRegistered(token)))
         return reply.code(403).send({ status: false, message: MESSAGES.deviceTokenUnknown });
       const address = limitedAddress(ctx, request);
       if (!ctx.push.canAccept(token, address))
@@ -68,14 +90,15 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      ctx.push.attach(token, address, reply.raw);
+      await ctx.push.attach(token, address, reply.raw);
+      return reply;
     },
   );
 
   // The web layer's acknowledgement of messages it has handed over to the app; only then does a
   // message stop coming back as "pending". Like the stream, it is named by the device token alone.
   app.post<{ Body: AckBody }>(
-    '/soft/dev/push/ack',
+    '/dev/push/ack',
     {
       schema: {
         body: {
@@ -91,16 +114,17 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
             },
           },
         },
+        response: { 200: ackAnswer, ...refusals },
       },
     },
     async (request) => {
       const { token, messageIds } = request.body;
-      return { status: true, acknowledged: ctx.push.acknowledge(token, messageIds) };
+      return { status: true, acknowledged: await ctx.push.acknowledge(token, messageIds) };
     },
   );
 
   app.post<{ Body: SendBody }>(
-    '/soft/dev/push/send',
+    '/dev/push/send',
     {
       onRequest: requireAdmin(ctx),
       schema: {
@@ -118,6 +142,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
             },
           },
         },
+        response: { 200: sendAnswer, ...refusals },
       },
     },
     async (request, reply) => {
@@ -130,25 +155,15 @@ export function registerPushRoutes(app: FastifyInstance, ctx: Context): void {
       }
       let tokens: string[];
       if (student === undefined) {
-        tokens = (
-          ctx.db.prepare('SELECT token FROM device_tokens ORDER BY token').all() as {
-            token: string;
-          }[]
-        ).map((row) => row.token);
+        tokens = await ctx.store.devices.allTokens();
       } else {
-        const id = findStudent(ctx, student);
+        const id = await findStudent(ctx, student);
         if (id === null) return fail(reply, 404, MESSAGES.studentNotFound);
-        tokens = (
-          ctx.db
-            .prepare('SELECT token FROM device_tokens WHERE student_id = ? ORDER BY token')
-            .all(id) as {
-            token: string;
-          }[]
-        ).map((row) => row.token);
+        tokens = await ctx.store.devices.tokensOf(id);
       }
       const message = buildMessage({ title, body, data });
-      const counts = ctx.push.deliver(tokens, message);
-      const fcm = ctx.fcm && (await deliverThroughFcm(ctx.fcm, ctx.db, tokens, message));
+      const counts = await ctx.push.deliver(tokens, message);
+      const fcm = ctx.fcm && (await deliverThroughFcm(ctx.fcm, ctx.store.devices, tokens, message));
       return { status: true, ...counts, ...(fcm && { fcm }) };
     },
   );

@@ -3,15 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { fail, parseRecordId, requireSession } from '../context';
 import { MESSAGES } from '../messages';
+import { refusals, success } from './answer_schemas';
 
 const MAX_DEVICES_PER_STUDENT = 10;
 
 type Body = { student_id: string | number; fcm_token: string };
 
-export function registerDeviceRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
+/** The signed-in device's push token, under /soft/api. */
+export async function deviceRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.post<{ Body: Body }>(
-    '/soft/api/update-fcm-token',
+    '/api/update-fcm-token',
     {
       onRequest: requireSession(ctx),
       schema: {
@@ -23,6 +24,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: Context): void {
             fcm_token: { type: 'string', maxLength: 4096 },
           },
         },
+        response: { 200: success({}), ...refusals },
       },
     },
     async (request, reply) => {
@@ -34,18 +36,13 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: Context): void {
       const token = request.body.fcm_token.trim();
       if (!token) return fail(reply, 422, 'The fcm token field is required.');
 
-      const now = ctx.now();
-      db.transaction(() => {
-        // A device token belongs to whoever signed in on that device last.
-        db.prepare(
-          `INSERT INTO device_tokens (token, student_id, created_at, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT(token) DO UPDATE SET student_id = excluded.student_id, updated_at = excluded.updated_at`,
-        ).run(token, session.studentId, now, now);
-        db.prepare(
-          `DELETE FROM device_tokens WHERE student_id = ? AND token NOT IN
-             (SELECT token FROM device_tokens WHERE student_id = ? ORDER BY updated_at DESC LIMIT ?)`,
-        ).run(session.studentId, session.studentId, MAX_DEVICES_PER_STUDENT);
-      })();
+      // A device token belongs to whoever signed in on that device last.
+      await ctx.store.devices.register(
+        token,
+        session.studentId,
+        ctx.now(),
+        MAX_DEVICES_PER_STUDENT,
+      );
       return { status: true, message: MESSAGES.deviceTokenSaved };
     },
   );

@@ -60,6 +60,12 @@ export const SCHEMA = {
     notes: 'one row per student with a password; delete it to make a first-time student',
   },
   sessions: { columns: 'id student_id token_hash created_at expires_at', notes: 'times in ms' },
+  record_versions: {
+    columns: 'student_id version',
+    notes:
+      'moved by triggers whenever a row the record answer is built from changes; kept profile ' +
+      'answers are reused while it stays',
+  },
   pin_verifications: { columns: 'id student_id verified_at used_at', notes: 'times in ms' },
   failed_attempts: {
     columns: 'id kind subject at',
@@ -78,6 +84,55 @@ export const SCHEMA = {
     notes: 'withdrawn_at (ms) set: no longer offered, and its build number is not used again',
   },
 } as const;
+
+type Row = 'NEW' | 'OLD';
+
+/**
+ * For each table a student's record answer is built from, the students a row of it belongs to
+ * (a SELECT of one column), written for the trigger row `row`.
+ */
+const RECORD_SOURCES: Readonly<Record<string, (row: Row) => string>> = {
+  students: (row) => `SELECT ${row}.id`,
+  authentications: (row) => `SELECT ${row}.student_id`,
+  st_others_fees: (row) => `SELECT ${row}.student_id`,
+  statements: (row) => `SELECT ${row}.student_id`,
+  // A payment shows in its own student's list and in the statement lines that link it.
+  invoices: (row) =>
+    `SELECT ${row}.student_id UNION SELECT student_id FROM statements WHERE invoice_id = ${row}.id`,
+  // Shared rows: every student who refers to one.
+  courses: (row) => `SELECT id FROM students WHERE course_id = ${row}.id`,
+  batches: (row) => `SELECT id FROM students WHERE batch = ${row}.id`,
+  others_fee_list: (row) => `SELECT student_id FROM st_others_fees WHERE others_fee_id = ${row}.id`,
+};
+
+function bumpVersions(students: string): string {
+  // "WHERE true" tells the parser the ON CONFLICT clause is the upsert's, not the join's.
+  return `INSERT INTO record_versions (student_id, version)
+      SELECT DISTINCT changed.*, 1 FROM (${students}) AS changed WHERE true
+      ON CONFLICT (student_id) DO UPDATE SET version = version + 1;`;
+}
+
+/**
+ * A version per student, moved by triggers at every write to a table the record answer is built
+ * from, whoever writes (this server, an admin command, a test, someone at the sqlite3 prompt):
+ * a kept answer is still right while its student's version has not moved. A student with no row
+ * has version 0.
+ */
+const RECORD_VERSIONS = [
+  'CREATE TABLE record_versions (student_id INTEGER PRIMARY KEY, version INTEGER NOT NULL);',
+  'CREATE INDEX statements_invoice ON statements(invoice_id);',
+  ...Object.entries(RECORD_SOURCES).flatMap(([table, students]) => [
+    `CREATE TRIGGER ${table}_insert_record AFTER INSERT ON ${table} BEGIN
+      ${bumpVersions(students('NEW'))}
+    END;`,
+    `CREATE TRIGGER ${table}_update_record AFTER UPDATE ON ${table} BEGIN
+      ${bumpVersions(`${students('OLD')} UNION ${students('NEW')}`)}
+    END;`,
+    `CREATE TRIGGER ${table}_delete_record AFTER DELETE ON ${table} BEGIN
+      ${bumpVersions(students('OLD'))}
+    END;`,
+  ]),
+].join('\n');
 
 const MIGRATIONS: readonly string[] = [
   `
@@ -275,38 +330,34 @@ const MIGRATIONS: readonly string[] = [
   `,
   // When a release was withdrawn (ms); the version check offers only releases without one.
   `ALTER TABLE releases ADD COLUMN withdrawn_at INTEGER;`,
+  // Expired sessions are purged at every sign-in; without this each purge read the whole table.
+  `CREATE INDEX sessions_expires ON sessions(expires_at);`,
+  RECORD_VERSIONS,
 ];
 
-/** Opens (creating if needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/** The schema version `openDatabase` brings a database to. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Opens (creating if needed) the database file and brings its schema up to date, or only up to
+ * `options.version` (tests of upgrades make the databases of older servers that way).
+ */
+export function openDatabase(file: string, options: { version?: number } = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, options.version ?? SCHEMA_VERSION);
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, target: number): void {
   const current = Number(db.pragma('user_version', { simple: true }));
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
+  for (let version = current; version < target; version += 1) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version] ?? '');
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
-}
-
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
-  return row?.value;
-}
-
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
 }

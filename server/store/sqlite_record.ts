@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Db } from './db';
-import { RawJson, floatText } from './json';
+import { RawJson, floatText } from '../json';
+import type { Db } from './sqlite_db';
 
 /** Column names written as one space-separated text, in order. */
 function columns(text: string): readonly string[] {
@@ -74,6 +74,8 @@ const catalogue = membersWriter(CATALOGUE_COLUMNS);
 const invoice = membersWriter(INVOICE_COLUMNS);
 const line = membersWriter(STATEMENT_COLUMNS);
 
+export const VERSION_SQL = 'SELECT version FROM record_versions WHERE student_id = ?';
+
 const SQL = {
   // "pin" is always null: the PIN's hash is never read here.
   student: `SELECT ${list(STUDENT_COLUMNS, 's')}, NULL, s.created_at, s.updated_at, s.course_id, s.batch
@@ -123,18 +125,25 @@ function rows(write: (row: Row) => string, found: Row[]): string {
   return `${text}]`;
 }
 
-const snapshots = new WeakMap<Db, (studentId: number) => RawJson | null>();
+export type RecordSnapshot = { record: RawJson; version: number };
+
+const snapshots = new WeakMap<Db, (studentId: number) => RecordSnapshot | null>();
 
 /**
  * The full student record as the login and profile answers carry it, built from the normalised
- * tables and written as JSON text in one pass. Secrets never appear: "pin" is always null and no
- * hash or token is read. All its queries read one snapshot, so a commit by another connection
- * never lands halfway through a record.
+ * tables and written as JSON text in one pass, with the student's record version. Secrets never
+ * appear: "pin" is always null and no hash or token is read. All its queries read one snapshot,
+ * so a commit by another connection never lands halfway through a record or between the record
+ * and its version.
  */
-export function loadStudentRecord(db: Db, studentId: number): RawJson | null {
+export function loadStudentRecord(db: Db, studentId: number): RecordSnapshot | null {
   let read = snapshots.get(db);
   if (!read) {
-    read = db.transaction((id: number) => buildRecord(db, id));
+    const version = db.prepare(VERSION_SQL).pluck();
+    read = db.transaction((id: number) => {
+      const record = buildRecord(db, id);
+      return record ? { record, version: Number(version.get(id) ?? 0) } : null;
+    });
     snapshots.set(db, read);
   }
   return read(studentId);

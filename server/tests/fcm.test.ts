@@ -8,12 +8,13 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { buildServer } from '../app';
-import type { Db } from '../db';
-import { openDatabase } from '../db';
 import { FcmSender } from '../fcm/fcm_sender';
 import { loadServiceAccount } from '../fcm/service_account';
 import { seedDemoData } from '../seed';
 import { DB_FILE_NAME } from '../settings';
+import type { Db } from '../store/sqlite_db';
+import type { SqliteStore } from '../store/sqlite_store';
+import { openSqliteStore } from '../store/sqlite_store';
 import { ADMIN_KEY, PASSWORD } from './helpers';
 
 type Seen = { path: string; headers: http.IncomingHttpHeaders; body: string };
@@ -57,6 +58,7 @@ const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 20
 let standIn: StandIn;
 let base: string;
 let dataDir: string;
+let store: SqliteStore;
 let db: Db;
 let server: ReturnType<typeof buildServer>;
 let url: string;
@@ -76,22 +78,23 @@ before(async () => {
       token_uri: `${standInUrl}/token`,
     }),
   );
-  db = openDatabase(path.join(dataDir, DB_FILE_NAME));
-  await seedDemoData(db, { dataDir, demoPassword: PASSWORD });
+  store = openSqliteStore(path.join(dataDir, DB_FILE_NAME));
+  db = store.db;
+  await seedDemoData(store, { dataDir, demoPassword: PASSWORD });
   const fcm = new FcmSender({
     account: loadServiceAccount(accountFile),
     endpoint: standInUrl,
     baseDelayMs: 1,
     maxAttempts: 3,
   });
-  server = buildServer({ db, dataDir, adminKey: ADMIN_KEY, fcm });
+  server = buildServer({ store, dataDir, adminKey: ADMIN_KEY, fcm });
   url = await server.listen({ host: '127.0.0.1', port: 0 });
   base = standInUrl;
 });
 
 after(async () => {
   await server.close();
-  db.close();
+  await store.close();
   await standIn.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });

@@ -277,7 +277,7 @@ describe('releases and version check', () => {
     const file = path.join(server.dataDir, 'build-8.apk');
     const build8 = buildApk({ versionName: '1.2.1', versionCode: 8 });
     fs.writeFileSync(file, build8);
-    const output = runRelease(
+    const output = await runRelease(
       ['--version', '1.2.1', '--build', '8', '--apk', file, '--notes', 'Fixes'],
       {
         DATA_DIR: server.dataDir,
@@ -300,7 +300,7 @@ describe('releases and version check', () => {
       ['--version', '1.2.1', '--build', 'eight', '--apk', file],
       ['--version', '1.2.1', '--build', '8'],
     ]) {
-      assert.throws(() => runRelease(argv, { DATA_DIR: server.dataDir }), Error, argv.join(' '));
+      await assert.rejects(runRelease(argv, { DATA_DIR: server.dataDir }), Error, argv.join(' '));
     }
   });
 });

@@ -7,10 +7,11 @@ import path from 'node:path';
 
 import { buildServer } from '../app';
 import type { AddressPolicy } from '../client_address';
-import type { Db } from '../db';
-import { openDatabase } from '../db';
 import { DEFAULT_DEMO_PASSWORD, seedDemoData } from '../seed';
 import { DB_FILE_NAME } from '../settings';
+import type { Db } from '../store/sqlite_db';
+import type { SqliteStore } from '../store/sqlite_store';
+import { openSqliteStore } from '../store/sqlite_store';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789abcdef';
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -21,6 +22,8 @@ export type TestServer = {
   url: string;
   /** For `inject`, where a test sets the client's socket address. */
   app: FastifyInstance;
+  store: SqliteStore;
+  /** The store's own connection, for tests that read or change tables directly. */
   db: Db;
   dataDir: string;
   clock: Clock;
@@ -36,8 +39,8 @@ export async function startServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-test-'));
-  const db = openDatabase(path.join(dataDir, DB_FILE_NAME));
-  if (options.seed !== false) await seedDemoData(db, { dataDir, demoPassword: PASSWORD });
+  const store = openSqliteStore(path.join(dataDir, DB_FILE_NAME));
+  if (options.seed !== false) await seedDemoData(store, { dataDir, demoPassword: PASSWORD });
   const clock: Clock = {
     now: Date.parse('2025-09-01T08:00:00Z'),
     advance(ms) {
@@ -45,7 +48,7 @@ export async function startServer(
     },
   };
   const app = buildServer({
-    db,
+    store,
     dataDir,
     adminKey: ADMIN_KEY,
     webRoot: options.webRoot,
@@ -57,12 +60,13 @@ export async function startServer(
   return {
     url: address,
     app,
-    db,
+    store,
+    db: store.db,
     dataDir,
     clock,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

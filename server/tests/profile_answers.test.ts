@@ -3,13 +3,13 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { DAY, timestamp } from '../context';
-import type { Db } from '../db';
-import { openDatabase } from '../db';
 import { encodeJson } from '../json';
 import { MESSAGES } from '../messages';
 import { ProfileAnswers, encodeProfileAnswer } from '../profile_answers';
-import { loadStudentRecord } from '../record';
 import { DB_FILE_NAME } from '../settings';
+import type { Db } from '../store/sqlite_db';
+import { openDatabase } from '../store/sqlite_db';
+import { loadStudentRecord } from '../store/sqlite_record';
 import type { TestServer } from './helpers';
 import { call, login, startServer } from './helpers';
 
@@ -31,9 +31,9 @@ const SIGN_INS = [
 
 /** The profile answer as built from the database now, without anything kept. */
 function freshAnswer(db: Db, id: number): string {
-  const student = loadStudentRecord(db, id);
-  assert.ok(student, `record ${id}`);
-  return encodeJson({ status: true, message: MESSAGES.profileOk, student });
+  const loaded = loadStudentRecord(db, id);
+  assert.ok(loaded, `record ${id}`);
+  return encodeJson({ status: true, message: MESSAGES.profileOk, student: loaded.record });
 }
 
 let server: TestServer;
@@ -178,28 +178,39 @@ describe('kept profile answers', () => {
 
   // One answer's room, no room at all, and plenty: what is handed out never depends on it.
   for (const budget of ['none', 'one answer', 'plenty'] as const) {
-    it(`are right for every student in any order with room for ${budget}`, () => {
-      const sizes = ids.map((id) => encodeProfileAnswer(server.db, id)?.length ?? 0);
+    it(`are right for every student in any order with room for ${budget}`, async () => {
+      const sizes = ids.map((id) => {
+        const loaded = loadStudentRecord(server.db, id);
+        return loaded ? encodeProfileAnswer(loaded.record).length : 0;
+      });
       const maxBytes = { none: 1, 'one answer': Math.max(...sizes), plenty: undefined }[budget];
-      const answers = new ProfileAnswers(server.db, maxBytes);
+      const answers = new ProfileAnswers(server.store.records, maxBytes);
       for (const id of [...ids, ...[...ids].reverse(), 1094, 1094]) {
-        assert.equal(answers.answer(id)?.toString('utf8'), freshAnswer(server.db, id), `${id}`);
+        assert.equal(
+          (await answers.answer(id))?.toString('utf8'),
+          freshAnswer(server.db, id),
+          `${id}`,
+        );
       }
-      assert.equal(answers.answer(999_999), null);
+      assert.equal(await answers.answer(999_999), null);
     });
   }
 
-  it('never keep what a transaction later rolls back', () => {
-    const answers = new ProfileAnswers(server.db);
+  it('never keep what a transaction later rolls back', async () => {
+    const answers = new ProfileAnswers(server.store.records);
     const id = 1342;
-    const original = answers.answer(id)?.toString('utf8');
-    assert.throws(() =>
-      server.db.transaction(() => {
-        server.db.prepare('UPDATE students SET full_name = ? WHERE id = ?').run('Not kept', id);
-        assert.match(answers.answer(id)?.toString('utf8') ?? '', /"full_name":"Not kept"/);
-        throw new Error('roll back');
-      })(),
-    );
-    assert.equal(answers.answer(id)?.toString('utf8'), original);
+    const rename = server.db.prepare('UPDATE students SET full_name = ? WHERE id = ?');
+    const original = (await answers.answer(id))?.toString('utf8');
+    server.db.exec('BEGIN');
+    try {
+      rename.run('Not kept', id);
+      assert.match((await answers.answer(id))?.toString('utf8') ?? '', /"full_name":"Not kept"/);
+    } finally {
+      server.db.exec('ROLLBACK');
+    }
+    assert.equal((await answers.answer(id))?.toString('utf8'), original);
+    // The next committed change takes the version the rolled-back one had.
+    rename.run('Kept', id);
+    assert.match((await answers.answer(id))?.toString('utf8') ?? '', /"full_name":"Kept"/);
   });
 });

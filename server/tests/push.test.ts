@@ -5,8 +5,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { parsePushArgs, runPush } from '../commands/push';
-import { openDatabase } from '../db';
 import { buildMessage, PushHub } from '../push';
+import { openDatabase } from '../store/sqlite_db';
+import { openSqliteStore } from '../store/sqlite_store';
 import type { StreamEvent, TestServer } from './helpers';
 import { ADMIN_KEY, call, login, openStream, startServer } from './helpers';
 
@@ -302,28 +303,28 @@ describe('push acknowledgement', () => {
 });
 
 describe('push queue kept from before message ids had their own column', () => {
-  it('finds the queued messages of an older database by id once it is opened', () => {
+  it('finds the queued messages of an older database by id once it is opened', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-queue-'));
     const file = path.join(dir, 'old.sqlite');
     try {
-      const old = openDatabase(file);
+      // The schema as it stood before: no id column, no index on it; rows as that server wrote them.
+      const old = openDatabase(file, { version: 2 });
       const queued = [buildMessage({ title: 'one' }), buildMessage({ title: 'two' })];
-      new PushHub(old, () => 1_000).deliver(['device-a', 'device-b'], queued[0]!);
-      new PushHub(old, () => 2_000).deliver(['device-a'], queued[1]!);
-      // The schema as it stood before: no id column, no index on it (nor the later releases column).
-      old.exec(
-        'DROP INDEX push_queue_unacknowledged; ALTER TABLE push_queue DROP COLUMN message_id;' +
-          'ALTER TABLE releases DROP COLUMN withdrawn_at;',
+      const write = old.prepare(
+        'INSERT INTO push_queue (device_token, message, created_at) VALUES (?, ?, ?)',
       );
-      old.pragma('user_version = 2');
+      for (const token of ['device-a', 'device-b'])
+        write.run(token, JSON.stringify(queued[0]), 1_000);
+      write.run('device-a', JSON.stringify(queued[1]), 2_000);
       old.close();
 
-      const db = openDatabase(file);
+      const store = openSqliteStore(file);
+      const db = store.db;
       try {
-        const hub = new PushHub(db, () => 3_000);
+        const hub = new PushHub(store, () => 3_000);
         const ids = queued.map((message) => message.messageId);
-        assert.equal(hub.acknowledge('device-a', [...ids, 'unknown-id']), 2);
-        assert.equal(hub.acknowledge('device-a', ids), 0);
+        assert.equal(await hub.acknowledge('device-a', [...ids, 'unknown-id']), 2);
+        assert.equal(await hub.acknowledge('device-a', ids), 0);
         assert.deepEqual(
           db
             .prepare('SELECT device_token, delivered_at FROM push_queue ORDER BY id')
@@ -336,7 +337,7 @@ describe('push queue kept from before message ids had their own column', () => {
           ],
         );
       } finally {
-        db.close();
+        await store.close();
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

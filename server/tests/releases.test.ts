@@ -7,9 +7,10 @@ import type { ApkSpec } from '@test/fixtures/apk';
 import { APP_PACKAGE, buildApk } from '@test/fixtures/apk';
 
 import { runRelease } from '../commands/release';
-import { openDatabase } from '../db';
 import { newestRelease } from '../releases';
 import { DB_FILE_NAME, REPO_ROOT } from '../settings';
+import { openDatabase } from '../store/sqlite_db';
+import { openSqliteStore } from '../store/sqlite_store';
 import type { Answer, TestServer } from './helpers';
 import { ADMIN_KEY, call, startServer } from './helpers';
 
@@ -284,24 +285,24 @@ describe('npm run release', () => {
   it('publishes with the version and build of the package, and withdraws', async () => {
     const seven = write('seven.apk', '1.2.0', 7);
     const eight = write('eight.apk', '1.2.1', 8);
-    assert.match(runRelease(['--apk', seven], env()), /^Published 1\.2\.0 \(build 7\)/);
+    assert.match(await runRelease(['--apk', seven], env()), /^Published 1\.2\.0 \(build 7\)/);
     assert.match(
-      runRelease(['--apk', eight, '--build', '8', '--version', '1.2.1'], env()),
+      await runRelease(['--apk', eight, '--build', '8', '--version', '1.2.1'], env()),
       /build 8/,
     );
     assert.deepEqual(await offered(), ['1.2.1', 8]);
 
     assert.equal(
-      runRelease(['--withdraw', '8'], env()),
+      await runRelease(['--withdraw', '8'], env()),
       'Withdrew 1.2.1 (build 8).\n  now offered  1.2.0 (build 7)',
     );
     assert.deepEqual(await offered(), ['1.2.0', 7]);
-    assert.match(runRelease(['--withdraw', '7'], env()), /now offered  no release/);
+    assert.match(await runRelease(['--withdraw', '7'], env()), /now offered  no release/);
   });
 
-  it('fails with the reason for a refused package, a conflict, an unknown build and bad flags', () => {
+  it('fails with the reason for a refused package, a conflict, an unknown build and bad flags', async () => {
     const seven = write('seven.apk', '1.2.0', 7);
-    runRelease(['--apk', seven], env());
+    await runRelease(['--apk', seven], env());
     const cases: [string[], RegExp][] = [
       [['--apk', seven], /^Build 7 is not higher than build 7/],
       [['--apk', seven, '--build', '9'], /versionCode is 7, not the build number 9/],
@@ -318,34 +319,32 @@ describe('npm run release', () => {
       [['--apk', seven, '--apk', seven], /--apk is given twice/],
     ];
     for (const [argv, message] of cases)
-      assert.throws(() => runRelease(argv, env()), { message }, argv.join(' '));
+      await assert.rejects(runRelease(argv, env()), { message }, argv.join(' '));
     assert.equal(count(), 1);
   });
 });
 
 describe('stored releases', () => {
-  it('are kept and offered by a database from before withdrawals', () => {
+  it('are kept and offered by a database from before withdrawals', async () => {
     const file = path.join(server.dataDir, 'old', DB_FILE_NAME);
-    const old = openDatabase(file);
-    // Back to the schema before the withdrawal column, with a release stored then.
-    old.exec('ALTER TABLE releases DROP COLUMN withdrawn_at');
-    old.pragma(`user_version = ${Number(old.pragma('user_version', { simple: true })) - 1}`);
+    // The schema before the withdrawal column, with a release stored then.
+    const old = openDatabase(file, { version: 3 });
     old
       .prepare(
         "INSERT INTO releases (version, build_number, apk_file, release_notes, created_at) VALUES ('1.1.0', 5, 'old.apk', '', 0)",
       )
       .run();
     old.close();
-    const upgraded = openDatabase(file);
+    const upgraded = openSqliteStore(file);
     try {
-      assert.deepEqual(newestRelease(upgraded), {
+      assert.deepEqual(await newestRelease(upgraded), {
         version: '1.1.0',
         build_number: 5,
         apk_url: 'storage/app/public/releases/old.apk',
         release_notes: '',
       });
     } finally {
-      upgraded.close();
+      await upgraded.close();
     }
   });
 });
