@@ -1,5 +1,5 @@
 /** Shared set-up of the backend tests: a seeded server on a free port over a temporary data dir. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -36,6 +36,8 @@ export async function startServer(
     seed?: boolean;
     appPackage?: string;
     addresses?: AddressPolicy;
+    /** Sees every route of the API's plugins as it is registered. */
+    onRoute?: (route: RouteOptions) => void;
   } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-test-'));
@@ -56,6 +58,8 @@ export async function startServer(
     addresses: options.addresses,
     now: () => clock.now,
   });
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', onRoute);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,

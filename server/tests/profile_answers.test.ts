@@ -10,6 +10,7 @@ import { DB_FILE_NAME } from '../settings';
 import type { Db } from '../store/sqlite_db';
 import { openDatabase } from '../store/sqlite_db';
 import { loadStudentRecord } from '../store/sqlite_record';
+import type { RecordStore } from '../store/types';
 import type { TestServer } from './helpers';
 import { call, login, startServer } from './helpers';
 
@@ -195,6 +196,24 @@ describe('kept profile answers', () => {
       assert.equal(await answers.answer(999_999), null);
     });
   }
+
+  it('are built again only for the student whose record changed', async () => {
+    const loads: number[] = [];
+    const records: RecordStore = {
+      ...server.store.records,
+      load: (id) => {
+        loads.push(id);
+        return server.store.records.load(id);
+      },
+    };
+    const answers = new ProfileAnswers(records);
+    for (const id of ids) await answers.answer(id);
+    loads.length = 0;
+    other.prepare('UPDATE students SET full_name = ? WHERE id = ?').run('Only me', 1208);
+    for (const id of ids) await answers.answer(id);
+    assert.deepEqual(loads, [1208]);
+    assert.match((await answers.answer(1208))?.toString('utf8') ?? '', /"full_name":"Only me"/);
+  });
 
   it('never keep what a transaction later rolls back', async () => {
     const answers = new ProfileAnswers(server.store.records);
