@@ -89,7 +89,11 @@ async function main(): Promise<void> {
   const store = openSqliteStore(path.join(settings.dataDir, DB_FILE_NAME));
   const seedNeeded = !(await isSeeded(store));
   if (seedNeeded)
-    await seedDemoData(store, { dataDir: settings.dataDir, demoPassword: settings.demoPassword });
+    await seedDemoData(store, {
+      dataDir: settings.dataDir,
+      demoPassword: settings.demoPassword,
+      loadTestStudents: settings.loadTestStudents,
+    });
 
   const fcmFile = settings.fcmServiceAccountFile;
   const fcm = fcmFile

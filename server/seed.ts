@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Rgb } from './png';
+import { loadTestStudentRows } from './load_test_students';
 import { avatarPng } from './png';
 import { hashSecret } from './security';
 import type { RecordRow, RecordTable, RecordValue, Store } from './store/types';
@@ -455,7 +456,12 @@ function stamp(date: string, n: number): string {
   return `${date}T${hh}:${mm}:${ss}.000000Z`;
 }
 
-export type SeedOptions = { dataDir: string; demoPassword: string };
+export type SeedOptions = {
+  dataDir: string;
+  demoPassword: string;
+  /** Extra students for load tests only (LOAD_TEST_STUDENTS), signing in with the demo password. */
+  loadTestStudents?: number;
+};
 
 const SEEDED_AT = 'seeded_at';
 
@@ -687,6 +693,11 @@ export async function seedDemoData(store: Store, options: SeedOptions): Promise<
         updated_at: at,
       });
     }
+  }
+  const extra = options.loadTestStudents ?? 0;
+  if (extra > 0) {
+    // One hash for all of them: hashing each password would take minutes at 50,000 students.
+    all.push(...loadTestStudentRows(extra, await hashSecret(options.demoPassword)));
   }
   // One transaction: a seed that fails halfway leaves the database empty, to be seeded again.
   await store.records.importRows(all, { [SEEDED_AT]: new Date().toISOString() });

@@ -33,6 +33,8 @@ export type Settings = {
   trustProxy: AddressList;
   /** ADDRESS_LIMITS_EXEMPT: client addresses many students share (a NAT); only per-account limits. */
   addressLimitsExempt: AddressList;
+  /** LOAD_TEST_STUDENTS: extra students a new database is seeded with, for load tests only. */
+  loadTestStudents: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -52,6 +54,18 @@ export function appJsonPackage(appJsonPath: string): string {
   const id = (expo?.android as { package?: unknown } | undefined)?.package;
   if (typeof id !== 'string') throw new Error(`${appJsonPath} declares no expo.android.package`);
   return id;
+}
+
+const MAX_LOAD_TEST_STUDENTS = 999_999;
+
+function loadTestStudents(value: string | undefined): number {
+  const text = nonEmpty(value) ?? '0';
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || count > MAX_LOAD_TEST_STUDENTS)
+    throw new Error(
+      `LOAD_TEST_STUDENTS must be a count of students up to ${MAX_LOAD_TEST_STUDENTS}, not "${text}"`,
+    );
+  return count;
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -77,6 +91,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appPackage,
     trustProxy: parseAddressList('TRUST_PROXY', env.TRUST_PROXY),
     addressLimitsExempt: parseAddressList('ADDRESS_LIMITS_EXEMPT', env.ADDRESS_LIMITS_EXEMPT),
+    loadTestStudents: loadTestStudents(env.LOAD_TEST_STUDENTS),
   };
 }
 
