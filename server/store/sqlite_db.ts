@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { migrations, pending } from './migrate';
+
 export type Db = Database.Database;
 
 /**
@@ -85,262 +87,9 @@ export const SCHEMA = {
   },
 } as const;
 
-type Row = 'NEW' | 'OLD';
-
 /**
- * For each table a student's record answer is built from, the students a row of it belongs to
- * (a SELECT of one column), written for the trigger row `row`.
- */
-const RECORD_SOURCES: Readonly<Record<string, (row: Row) => string>> = {
-  students: (row) => `SELECT ${row}.id`,
-  authentications: (row) => `SELECT ${row}.student_id`,
-  st_others_fees: (row) => `SELECT ${row}.student_id`,
-  statements: (row) => `SELECT ${row}.student_id`,
-  // A payment shows in its own student's list and in the statement lines that link it.
-  invoices: (row) =>
-    `SELECT ${row}.student_id UNION SELECT student_id FROM statements WHERE invoice_id = ${row}.id`,
-  // Shared rows: every student who refers to one.
-  courses: (row) => `SELECT id FROM students WHERE course_id = ${row}.id`,
-  batches: (row) => `SELECT id FROM students WHERE batch = ${row}.id`,
-  others_fee_list: (row) => `SELECT student_id FROM st_others_fees WHERE others_fee_id = ${row}.id`,
-};
-
-function bumpVersions(students: string): string {
-  // "WHERE true" tells the parser the ON CONFLICT clause is the upsert's, not the join's.
-  return `INSERT INTO record_versions (student_id, version)
-      SELECT DISTINCT changed.*, 1 FROM (${students}) AS changed WHERE true
-      ON CONFLICT (student_id) DO UPDATE SET version = version + 1;`;
-}
-
-/**
- * A version per student, moved by triggers at every write to a table the record answer is built
- * from, whoever writes (this server, an admin command, a test, someone at the sqlite3 prompt):
- * a kept answer is still right while its student's version has not moved. A student with no row
- * has version 0.
- */
-const RECORD_VERSIONS = [
-  'CREATE TABLE record_versions (student_id INTEGER PRIMARY KEY, version INTEGER NOT NULL);',
-  'CREATE INDEX statements_invoice ON statements(invoice_id);',
-  ...Object.entries(RECORD_SOURCES).flatMap(([table, students]) => [
-    `CREATE TRIGGER ${table}_insert_record AFTER INSERT ON ${table} BEGIN
-      ${bumpVersions(students('NEW'))}
-    END;`,
-    `CREATE TRIGGER ${table}_update_record AFTER UPDATE ON ${table} BEGIN
-      ${bumpVersions(`${students('OLD')} UNION ${students('NEW')}`)}
-    END;`,
-    `CREATE TRIGGER ${table}_delete_record AFTER DELETE ON ${table} BEGIN
-      ${bumpVersions(students('OLD'))}
-    END;`,
-  ]),
-].join('\n');
-
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-
-  CREATE TABLE courses (
-    id INTEGER PRIMARY KEY,
-    institute_id INTEGER,
-    course_name TEXT NOT NULL,
-    total_semester INTEGER,
-    during_semester INTEGER,
-    up_comming_add_semester INTEGER,
-    created_at TEXT,
-    updated_at TEXT
-  );
-
-  CREATE TABLE batches (
-    id INTEGER PRIMARY KEY,
-    institute_id INTEGER,
-    name TEXT NOT NULL,
-    status TEXT,
-    created_at TEXT,
-    updated_at TEXT
-  );
-
-  -- Amount and grade columns are declared without a type on purpose: see SCHEMA.
-  CREATE TABLE students (
-    id INTEGER PRIMARY KEY,
-    institute_id INTEGER,
-    sn_no TEXT UNIQUE COLLATE NOCASE,
-    student_id TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    reg_number TEXT,
-    semester TEXT,
-    session TEXT,
-    course_id INTEGER REFERENCES courses(id),
-    batch INTEGER REFERENCES batches(id),
-    admission_date TEXT,
-    full_name TEXT,
-    full_name_bn TEXT,
-    dob TEXT,
-    gender TEXT,
-    nid_birth_no TEXT,
-    blood_group TEXT,
-    religion TEXT,
-    marital_status TEXT,
-    phone TEXT,
-    email TEXT,
-    present_address TEXT,
-    permanent_address TEXT,
-    father_name TEXT,
-    father_phone TEXT,
-    mother_name TEXT,
-    emergency_contact TEXT,
-    ssc_gpa,
-    hsc_gpa,
-    photo TEXT,
-    status TEXT,
-    admission_fee,
-    tuition_fee,
-    total_month INTEGER,
-    semester_fee,
-    total_semester INTEGER,
-    course_fee,
-    payment_target,
-    total_payment,
-    others_dues,
-    pin_hash TEXT,
-    created_at TEXT,
-    updated_at TEXT
-  );
-  CREATE INDEX students_phone ON students(phone);
-
-  CREATE TABLE others_fee_list (
-    id INTEGER PRIMARY KEY,
-    institute_id INTEGER,
-    others_fee_name TEXT,
-    added_date TEXT,
-    created_at TEXT,
-    updated_at TEXT
-  );
-
-  -- No foreign key on others_fee_id: catalogue entries get deleted while charges stay.
-  CREATE TABLE st_others_fees (
-    id INTEGER PRIMARY KEY,
-    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
-    others_fee_id INTEGER,
-    amount,
-    added_date TEXT,
-    note TEXT,
-    created_at TEXT,
-    updated_at TEXT
-  );
-  CREATE INDEX st_others_fees_student ON st_others_fees(student_id);
-
-  CREATE TABLE invoices (
-    id INTEGER PRIMARY KEY,
-    institute_id INTEGER,
-    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
-    user_id INTEGER,
-    course_pay,
-    others_pay,
-    total_pay,
-    invoice_no TEXT,
-    transaction_type TEXT,
-    transaction_date TEXT,
-    note TEXT,
-    created_at TEXT,
-    updated_at TEXT
-  );
-  CREATE INDEX invoices_student ON invoices(student_id);
-
-  CREATE TABLE statements (
-    id INTEGER PRIMARY KEY,
-    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
-    invoice_id INTEGER REFERENCES invoices(id) ON DELETE SET NULL,
-    t_date TEXT,
-    title TEXT,
-    "add",
-    pay,
-    balance,
-    due_paid_amm,
-    created_at TEXT,
-    updated_at TEXT
-  );
-  CREATE INDEX statements_student ON statements(student_id);
-
-  CREATE TABLE authentications (
-    id INTEGER PRIMARY KEY,
-    student_id INTEGER NOT NULL UNIQUE REFERENCES students(id) ON DELETE CASCADE,
-    password_hash TEXT NOT NULL,
-    created_at TEXT,
-    updated_at TEXT
-  );
-
-  CREATE TABLE sessions (
-    id INTEGER PRIMARY KEY,
-    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
-    token_hash TEXT NOT NULL UNIQUE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_student ON sessions(student_id);
-
-  CREATE TABLE pin_verifications (
-    id INTEGER PRIMARY KEY,
-    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
-    verified_at INTEGER NOT NULL,
-    used_at INTEGER
-  );
-  CREATE INDEX pin_verifications_student ON pin_verifications(student_id, verified_at);
-
-  -- Failed sign-in and PIN attempts, counted per identifier for the lock-out window.
-  CREATE TABLE failed_attempts (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    at INTEGER NOT NULL
-  );
-  CREATE INDEX failed_attempts_subject ON failed_attempts(kind, subject, at);
-
-  CREATE TABLE device_tokens (
-    token TEXT PRIMARY KEY,
-    student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE INDEX device_tokens_student ON device_tokens(student_id);
-
-  CREATE TABLE push_queue (
-    id INTEGER PRIMARY KEY,
-    device_token TEXT NOT NULL,
-    message TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    delivered_at INTEGER
-  );
-  CREATE INDEX push_queue_token ON push_queue(device_token, delivered_at);
-
-  CREATE TABLE releases (
-    id INTEGER PRIMARY KEY,
-    version TEXT NOT NULL,
-    build_number INTEGER NOT NULL,
-    apk_file TEXT NOT NULL,
-    release_notes TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
-  `,
-  // SHA-256 of the package file, in lower-case hex; the app installs only a package that matches.
-  `ALTER TABLE releases ADD COLUMN sha256 TEXT;`,
-  // Acknowledgements look a message up by its id; reading it out of the JSON text scanned the queue.
-  `
-  ALTER TABLE push_queue ADD COLUMN message_id TEXT;
-  UPDATE push_queue SET message_id = json_extract(message, '$.messageId');
-  CREATE INDEX push_queue_unacknowledged ON push_queue(device_token, message_id)
-    WHERE delivered_at IS NULL;
-  `,
-  // When a release was withdrawn (ms); the version check offers only releases without one.
-  `ALTER TABLE releases ADD COLUMN withdrawn_at INTEGER;`,
-  // Expired sessions are purged at every sign-in; without this each purge read the whole table.
-  `CREATE INDEX sessions_expires ON sessions(expires_at);`,
-  RECORD_VERSIONS,
-];
-
-/** The schema version `openDatabase` brings a database to. */
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
-/**
- * Opens (creating if needed) the database file and brings its schema up to date, or only up to
- * `options.version` (tests of upgrades make the databases of older servers that way).
+ * Opens (creating if needed) the database file and applies its pending migrations, or only those
+ * up to `options.version` (tests of upgrades make the databases of older servers that way).
  */
 export function openDatabase(file: string, options: { version?: number } = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -348,16 +97,34 @@ export function openDatabase(file: string, options: { version?: number } = {}): 
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, options.version ?? SCHEMA_VERSION);
+  migrate(db, options.version);
   return db;
 }
 
-function migrate(db: Db, target: number): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
-  for (let version = current; version < target; version += 1) {
+const RECORD_TABLE = 'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)';
+
+/**
+ * Applies each pending migration in its own transaction with its row in `schema_migrations`. A
+ * database of the servers before that table counted its migrations in `user_version`; they are
+ * the same steps as 001 to that number, so they are recorded as applied.
+ */
+function migrate(db: Db, target: number | undefined): void {
+  db.transaction(() => {
+    const known = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get();
+    db.exec(RECORD_TABLE);
+    if (known) return;
+    const old = Number(db.pragma('user_version', { simple: true }));
+    const record = db.prepare('INSERT INTO schema_migrations (version) VALUES (?)');
+    for (let version = 1; version <= old; version += 1) record.run(version);
+  }).immediate();
+  const applied = (): Set<number> =>
+    new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
+  for (const migration of pending(migrations('sqlite'), applied(), target)) {
+    // Re-read inside the write lock: another process opening the file may have applied it.
     db.transaction(() => {
-      db.exec(MIGRATIONS[version] ?? '');
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+      if (applied().has(migration.version)) return;
+      db.exec(migration.sql);
+      db.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(migration.version);
+    }).immediate();
   }
 }
