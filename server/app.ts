@@ -22,6 +22,8 @@ import { pushRoutes } from './routes/dev_push';
 import { versionRoutes } from './routes/version';
 import { registerWebRoutes } from './routes/web';
 import { REPO_ROOT, appJsonPackage } from './settings';
+import type { SharedState } from './shared_state';
+import { SharedLockout } from './shared_lockout';
 import type { Store } from './store/types';
 
 declare module 'fastify' {
@@ -48,6 +50,8 @@ export type ServerOptions = {
   fcm?: FcmSender;
   /** Trusted proxies and exempt client addresses; none of either when left out. */
   addresses?: AddressPolicy;
+  /** State shared with the other instances on the same database; one instance when left out. */
+  shared?: SharedState;
 };
 
 /** The field a schema failure is about, named from the schema: a key of the body may be anything. */
@@ -168,7 +172,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   fs.mkdirSync(path.join(options.dataDir, 'public'), { recursive: true });
   const now = options.now ?? Date.now;
   const appJsonPath = options.appJsonPath ?? path.join(REPO_ROOT, 'app.json');
-  const { store } = options;
+  const { store, shared } = options;
   const ctx: Context = {
     store,
     now,
@@ -176,9 +180,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     dataDir: options.dataDir,
     appJsonPath,
     appPackage: options.appPackage ?? appJsonPackage(appJsonPath),
-    push: new PushHub(store, now, options.heartbeatMs),
+    push: new PushHub(store, now, options.heartbeatMs, shared ?? null, (error) =>
+      app.log.error({ err: error }, 'push stream catch-up failed'),
+    ),
     fcm: options.fcm ?? null,
-    lockout: new Lockout(store.lockout, now, LOCK_WINDOW_MS),
+    lockout: shared
+      ? new SharedLockout(store.lockout, shared.tries, shared.bus, now, LOCK_WINDOW_MS)
+      : new Lockout(store.lockout, now, LOCK_WINDOW_MS),
     profiles: new ProfileAnswers(store.records),
     addresses: options.addresses ?? addressPolicy({ trustProxy: [], addressLimitsExempt: [] }),
   };
@@ -209,7 +217,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler(answerError);
 
   // Open event streams would otherwise hold close() until their clients leave.
-  app.addHook('preClose', async () => ctx.push.closeAll());
+  app.addHook('preClose', async () => {
+    ctx.push.closeAll();
+    if (ctx.lockout instanceof SharedLockout) ctx.lockout.close();
+  });
 
   // The API's routes, each module a plugin under /soft; they inherit the hooks, the error handler
   // and the encoder above.

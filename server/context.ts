@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AddressPolicy } from './client_address';
 import type { FcmSender } from './fcm/fcm_sender';
-import type { Lockout } from './lockout';
+import type { Admissions } from './lockout';
 import { MESSAGES } from './messages';
 import type { ProfileAnswers } from './profile_answers';
 import type { PushHub } from './push';
@@ -24,7 +24,7 @@ export type Context = {
   push: PushHub;
   /** Sends to phones as well when the institution's Firebase service account is configured. */
   fcm: FcmSender | null;
-  lockout: Lockout;
+  lockout: Admissions;
   profiles: ProfileAnswers;
   /** Where requests come from (through trusted proxies) and which addresses many students share. */
   addresses: AddressPolicy;

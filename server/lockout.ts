@@ -9,6 +9,19 @@ export type Admission =
   | { admitted: true; finish(failed: boolean): Promise<void> }
   | { admitted: false; retryAfter: number };
 
+/** How the routes admit tries of a guessable secret, on one instance or on several. */
+export type Admissions = {
+  admit(subjects: readonly Subject[]): Promise<Admission>;
+  /** Forgets the failures of a subject (a right secret ends its lock-out). */
+  clear(subject: Subject): Promise<void>;
+};
+
+/** When the oldest counted failure leaves the window, in seconds from `now` (for Retry-After). */
+export function retryAfterSeconds(count: FailureCount, now: number, windowMs: number): number {
+  const until = (count.oldest ?? now) + windowMs;
+  return Math.max(1, Math.ceil((until - now) / 1000));
+}
+
 /**
  * Lock-out of guessable secrets (password, PIN). Only finished failures count against a subject;
  * they are kept by the store. Attempts still being checked are held in memory: while the failures
@@ -27,7 +40,7 @@ type Track = {
   waiting: (() => void)[];
 };
 
-export class Lockout {
+export class Lockout implements Admissions {
   private readonly tracks = new Map<string, Track>();
 
   constructor(
@@ -61,7 +74,10 @@ export class Lockout {
         const count = counts[i] ?? { count: 0, oldest: null };
         if (count.count >= subject.tries) {
           release();
-          return { admitted: false, retryAfter: this.retryAfter(count) };
+          return {
+            admitted: false,
+            retryAfter: retryAfterSeconds(count, this.now(), this.windowMs),
+          };
         }
         const track = tracks[i];
         if (track && count.count + track.inFlight >= subject.tries) blocker ??= track;
@@ -100,12 +116,6 @@ export class Lockout {
         }
       },
     };
-  }
-
-  /** When the oldest counted failure leaves the window, in seconds from now (for Retry-After). */
-  private retryAfter(count: FailureCount): number {
-    const until = (count.oldest ?? this.now()) + this.windowMs;
-    return Math.max(1, Math.ceil((until - this.now()) / 1000));
   }
 
   private track(name: string): Track {

@@ -75,10 +75,13 @@ export async function pushRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       if (!(await ctx.push.isRegistered(token)))
         return reply.code(403).send({ status: false, message: MESSAGES.deviceTokenUnknown });
       const address = limitedAddress(ctx, request);
-      if (!ctx.push.canAccept(token, address))
-        return reply.code(429).send({ status: false, message: 'Too many open streams' });
+      const slot = await ctx.push.reserve(token, address);
+      if (!slot) return reply.code(429).send({ status: false, message: 'Too many open streams' });
       // A HEAD asks only whether the stream would open: headers, no body, and done.
-      if (request.method === 'HEAD') return reply.type(STREAM_TYPE).send();
+      if (request.method === 'HEAD') {
+        slot.release();
+        return reply.type(STREAM_TYPE).send();
+      }
       reply.hijack();
       const headers: OutgoingHttpHeaders = {};
       for (const [name, value] of Object.entries(reply.getHeaders()))
@@ -90,7 +93,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      await ctx.push.attach(token, address, reply.raw);
+      await ctx.push.attach(token, address, reply.raw, slot);
       return reply;
     },
   );

@@ -1,0 +1,43 @@
+import type { Pool } from 'pg';
+
+import { PgBus } from './bus/pg_bus';
+import type { EventBus } from './bus/types';
+import type { StreamPresence } from './presence';
+import { pgPresence } from './store/shared/pg_presence';
+import { pgTryLedger } from './store/shared/pg_tries';
+import type { LockoutState } from './store/lockout_state';
+import type { TryLedger } from './store/tries';
+
+/** What the instances on one database share besides the store: notices, tries, open streams. */
+export type SharedState = {
+  bus: EventBus;
+  tries: TryLedger;
+  presence: StreamPresence;
+  close(): Promise<void>;
+};
+
+/**
+ * The shared state over the PostgreSQL store's pool, with the bus's own listening connection to
+ * the same database. Its tables are the store's migrations 100 and on.
+ */
+export async function openSharedState(options: {
+  pool: Pool;
+  connectionString: string;
+  lockout: LockoutState;
+  onError?: (error: unknown) => void;
+  /** How often this instance renews its open streams (they expire after three times that). */
+  renewMs?: number;
+}): Promise<SharedState> {
+  const { pool, onError } = options;
+  const bus = await PgBus.open({ connectionString: options.connectionString, pool, onError });
+  const presence = pgPresence(pool, { renewMs: options.renewMs, onError });
+  return {
+    bus,
+    tries: pgTryLedger(pool, options.lockout),
+    presence,
+    async close() {
+      await presence.close().catch(onError ?? (() => undefined));
+      await bus.close();
+    },
+  };
+}
