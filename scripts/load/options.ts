@@ -76,9 +76,17 @@ export function parseLoadOptions(argv: readonly string[]): LoadOptions {
     signins: whole('signins', 1),
     rate: count('rate', values.rate, DEFAULTS.rate, 0.1),
     concurrency: whole('concurrency', 1),
-    devices: whole('devices', 0),
-    streams: whole('streams', 0),
+    devices: 0,
+    streams: 0,
   };
+  options.devices =
+    values.devices === undefined
+      ? Math.min(DEFAULTS.devices, options.students)
+      : whole('devices', 0);
+  options.streams =
+    values.streams === undefined
+      ? Math.min(DEFAULTS.streams, options.devices)
+      : whole('streams', 0);
   if (options.signins > options.students)
     throw new Error('--signins may not exceed --students: each sign-in is another student');
   if (options.devices > options.students) throw new Error('--devices may not exceed --students');
