@@ -8,10 +8,9 @@ import { loadServiceAccount } from './fcm/service_account';
 import { DEMO_PIN, DEMO_STUDENTS, FIRST_TIME_STUDENT, isSeeded, seedDemoData } from './seed';
 import { verifySecret } from './security';
 import type { AdminKey, Settings } from './settings';
-import { openSqliteStore } from './store/sqlite_store';
+import { openStore } from './store/open_store';
 import type { Store } from './store/types';
 import {
-  DB_FILE_NAME,
   MIN_ADMIN_KEY_LENGTH,
   SERVER_URL_FILE_NAME,
   loadSettings,
@@ -86,14 +85,19 @@ async function banner(
 async function main(): Promise<void> {
   const settings = loadSettings();
   const adminKey = resolveAdminKey(settings.dataDir, settings.adminKeyFromEnv);
-  const store = openSqliteStore(path.join(settings.dataDir, DB_FILE_NAME));
-  const seedNeeded = !(await isSeeded(store));
-  if (seedNeeded)
-    await seedDemoData(store, {
-      dataDir: settings.dataDir,
-      demoPassword: settings.demoPassword,
-      loadTestStudents: settings.loadTestStudents,
-    });
+  let seededNow = false;
+  // Seeded once per database: on PostgreSQL the first instance to take the schema lock seeds.
+  const store = await openStore(settings, {
+    prepare: async (opened) => {
+      if (await isSeeded(opened)) return;
+      await seedDemoData(opened, {
+        dataDir: settings.dataDir,
+        demoPassword: settings.demoPassword,
+        loadTestStudents: settings.loadTestStudents,
+      });
+      seededNow = true;
+    },
+  });
 
   const fcmFile = settings.fcmServiceAccountFile;
   const fcm = fcmFile
@@ -115,7 +119,7 @@ async function main(): Promise<void> {
   // The admin commands find this server here, whatever HOST and PORT it was started with.
   const urlFile = path.join(settings.dataDir, SERVER_URL_FILE_NAME);
   fs.writeFileSync(urlFile, `${localOrigin(settings.host, port)}\n`);
-  process.stdout.write(await banner(store, settings, port, adminKey, seedNeeded));
+  process.stdout.write(await banner(store, settings, port, adminKey, seededNow));
   if (fcm)
     process.stdout.write(`Push also goes to phones through FCM (${settings.fcmEndpoint}).\n`);
 

@@ -23,6 +23,8 @@ export type Settings = {
   demoPassword: string;
   /** ADMIN_KEY from the environment, if any; see `resolveAdminKey`. */
   adminKeyFromEnv: string | undefined;
+  /** DATABASE_URL: a PostgreSQL database several instances share; unset, the SQLite file. */
+  databaseUrl: string | undefined;
   /** FCM_SERVICE_ACCOUNT_FILE: the Firebase service-account key; push then reaches phones too. */
   fcmServiceAccountFile: string | undefined;
   /** FCM_ENDPOINT: where the FCM HTTP v1 API is reached. */
@@ -74,6 +76,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^\d+$/.test(portText) || port > 65535)
     throw new Error(`PORT must be a port number, not "${portText}"`);
   const adminKey = nonEmpty(env.ADMIN_KEY);
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
+  // A key file kept per machine would differ between instances: they must share one key.
+  if (databaseUrl !== undefined && adminKey === undefined)
+    throw new Error('DATABASE_URL is set: set ADMIN_KEY too, the same on every instance');
   const appPackage = nonEmpty(env.APP_PACKAGE) ?? appJsonPackage(path.join(REPO_ROOT, 'app.json'));
   if (!APPLICATION_ID.test(appPackage))
     throw new Error(
@@ -86,6 +92,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webRoot: path.resolve(REPO_ROOT, nonEmpty(env.WEB_ROOT) ?? 'dist'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     adminKeyFromEnv: adminKey,
+    databaseUrl,
     fcmServiceAccountFile: nonEmpty(env.FCM_SERVICE_ACCOUNT_FILE),
     fcmEndpoint: nonEmpty(env.FCM_ENDPOINT) ?? DEFAULT_FCM_ENDPOINT,
     appPackage,

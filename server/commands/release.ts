@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import { BUILD_RULE, VERSION_RULE, isBuildNumber, isVersion } from '../release_package';
 import { publishRelease, withdrawRelease } from '../releases';
-import { DB_FILE_NAME, commandBackendUrl, loadSettings } from '../settings';
-import { openSqliteStore } from '../store/sqlite_store';
+import { commandBackendUrl, loadSettings } from '../settings';
+import { openStore } from '../store/open_store';
 import type { Store } from '../store/types';
 
 export type ReleaseArgs =
@@ -65,7 +65,7 @@ async function withStore<T>(
   work: (store: Store, dataDir: string) => Promise<T>,
 ): Promise<T> {
   const settings = loadSettings(env);
-  const store = openSqliteStore(path.join(settings.dataDir, DB_FILE_NAME));
+  const store = await openStore(settings);
   try {
     return await work(store, settings.dataDir);
   } finally {

@@ -1,36 +1,17 @@
 import type { Statement } from 'better-sqlite3';
 
 import { RawJson, floatText } from '../json';
+import {
+  AUTH_COLUMNS,
+  BATCH_COLUMNS,
+  CATALOGUE_COLUMNS,
+  COURSE_COLUMNS,
+  INVOICE_COLUMNS,
+  OTHER_FEE_COLUMNS,
+  STATEMENT_COLUMNS,
+  STUDENT_COLUMNS,
+} from './record_columns';
 import type { Db } from './sqlite_db';
-
-/** Column names written as one space-separated text, in order. */
-function columns(text: string): readonly string[] {
-  return text.trim().split(/\s+/);
-}
-
-// Columns in the order the app's record lists them; the app reads exactly these keys.
-const STUDENT_COLUMNS = columns(`
-  id institute_id sn_no student_id reg_number semester session course_id batch admission_date
-  full_name full_name_bn dob gender nid_birth_no blood_group religion marital_status phone email
-  present_address permanent_address father_name father_phone mother_name emergency_contact
-  ssc_gpa hsc_gpa photo status admission_fee tuition_fee total_month semester_fee total_semester
-  course_fee payment_target total_payment others_dues`);
-const COURSE_COLUMNS = columns(`
-  id institute_id course_name total_semester during_semester up_comming_add_semester
-  created_at updated_at`);
-const BATCH_COLUMNS = columns('id institute_id name status created_at updated_at');
-const AUTH_COLUMNS = columns('id student_id created_at updated_at');
-const OTHER_FEE_COLUMNS = columns(
-  'id student_id others_fee_id amount added_date note created_at updated_at',
-);
-const CATALOGUE_COLUMNS = columns(
-  'id institute_id others_fee_name added_date created_at updated_at',
-);
-const INVOICE_COLUMNS = columns(`
-  id institute_id student_id user_id course_pay others_pay total_pay invoice_no transaction_type
-  transaction_date note created_at updated_at`);
-const STATEMENT_COLUMNS = columns(`
-  id student_id invoice_id t_date title add pay balance due_paid_amm created_at updated_at`);
 
 function list(names: readonly string[], alias: string): string {
   return names.map((column) => `${alias}."${column}"`).join(', ');
