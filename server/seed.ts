@@ -697,7 +697,9 @@ export async function seedDemoData(store: Store, options: SeedOptions): Promise<
   const extra = options.loadTestStudents ?? 0;
   if (extra > 0) {
     // One hash for all of them: hashing each password would take minutes at 50,000 students.
-    all.push(...loadTestStudentRows(extra, await hashSecret(options.demoPassword)));
+    // A loop, not push(...rows): spreading 150,000 rows overflows the call stack.
+    for (const row of loadTestStudentRows(extra, await hashSecret(options.demoPassword)))
+      all.push(row);
   }
   // One transaction: a seed that fails halfway leaves the database empty, to be seeded again.
   await store.records.importRows(all, { [SEEDED_AT]: new Date().toISOString() });

@@ -23,10 +23,16 @@ describe('load-test students', () => {
     await server.close();
   });
 
-  it('are added beside the demo institution, numbered from LT-000001', () => {
-    const count = (sql: string): number => (server.db.prepare(sql).get() as { n: number }).n;
-    assert.equal(count("SELECT count(*) AS n FROM students WHERE student_id LIKE 'LT-%'"), EXTRA);
-    assert.equal(count("SELECT count(*) AS n FROM students WHERE student_id LIKE 'STU-%'"), 4);
+  it('are added beside the demo institution, numbered from LT-000001', async () => {
+    const count = async (sql: string): Promise<unknown> => (await server.sql(sql))[0]?.n;
+    assert.equal(
+      await count("SELECT count(*) AS n FROM students WHERE student_id LIKE 'LT-%'"),
+      EXTRA,
+    );
+    assert.equal(
+      await count("SELECT count(*) AS n FROM students WHERE student_id LIKE 'STU-%'"),
+      4,
+    );
     assert.deepEqual([1, 9, EXTRA].map(loadTestStudentId), [
       'LT-000001',
       'LT-000009',
@@ -54,6 +60,32 @@ describe('load-test students', () => {
       assert.equal(wrong.status, 401);
     });
   }
+});
+
+describe('a results-day institution of 50,000 load-test students', () => {
+  const STUDENTS = 50_000;
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ seed: false });
+    await seedDemoData(server.store, {
+      dataDir: server.dataDir,
+      demoPassword: PASSWORD,
+      loadTestStudents: STUDENTS,
+    });
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  it('is seeded whole, and its last student signs in', async () => {
+    const { n } = server.db
+      .prepare(
+        "SELECT count(*) AS n FROM authentications a JOIN students s ON s.id = a.student_id WHERE s.student_id LIKE 'LT-%'",
+      )
+      .get() as { n: number };
+    assert.equal(n, STUDENTS);
+    await login(server, loadTestStudentId(STUDENTS));
+  });
 });
 
 describe('LOAD_TEST_STUDENTS', () => {
