@@ -115,6 +115,7 @@ export class SharedLockout implements Admissions {
       set.add(wake);
     }
     const timer = setTimeout(wake, this.recheckMs);
+    timer.unref();
     return {
       promise,
       cancel: () => {
