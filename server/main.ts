@@ -8,6 +8,7 @@ import { loadServiceAccount } from './fcm/service_account';
 import { DEMO_PIN, DEMO_STUDENTS, FIRST_TIME_STUDENT, isSeeded, seedDemoData } from './seed';
 import { verifySecret } from './security';
 import type { AdminKey, Settings } from './settings';
+import { sharedStateFor } from './shared_state';
 import { openStore } from './store/open_store';
 import type { Store } from './store/types';
 import {
@@ -99,6 +100,11 @@ async function main(): Promise<void> {
     },
   });
 
+  // Several instances on one PostgreSQL database share tries, open streams and notices.
+  const shared = await sharedStateFor(store, settings.databaseUrl, (error) =>
+    process.stderr.write(`shared state: ${String(error)}\n`),
+  );
+
   const fcmFile = settings.fcmServiceAccountFile;
   const fcm = fcmFile
     ? new FcmSender({ account: loadServiceAccount(fcmFile), endpoint: settings.fcmEndpoint })
@@ -112,6 +118,7 @@ async function main(): Promise<void> {
     log: true,
     fcm,
     addresses: addressPolicy(settings),
+    shared,
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
@@ -132,8 +139,9 @@ async function main(): Promise<void> {
       .catch((error: unknown) => process.stderr.write(`close failed: ${String(error)}\n`))
       .finally(() => {
         fs.rmSync(urlFile, { force: true });
-        return store.close();
+        return shared?.close();
       })
+      .finally(() => store.close())
       .finally(() => {
         process.exit(0);
       });

@@ -6,6 +6,8 @@ import type { StreamPresence } from './presence';
 import { pgPresence } from './store/shared/pg_presence';
 import { pgTryLedger } from './store/shared/pg_tries';
 import type { LockoutState } from './store/lockout_state';
+import { PgStore } from './store/pg_store';
+import type { Store } from './store/types';
 import type { TryLedger } from './store/tries';
 
 /** What the instances on one database share besides the store: notices, tries, open streams. */
@@ -40,4 +42,19 @@ export async function openSharedState(options: {
       await bus.close();
     },
   };
+}
+
+/** The shared state a store needs: none for SQLite (one process), the tables' for PostgreSQL. */
+export async function sharedStateFor(
+  store: Store,
+  databaseUrl: string | undefined,
+  onError: (error: unknown) => void,
+): Promise<SharedState | undefined> {
+  if (!(store instanceof PgStore) || databaseUrl === undefined) return undefined;
+  return openSharedState({
+    pool: store.pool,
+    connectionString: databaseUrl,
+    lockout: store.lockout,
+    onError,
+  });
 }

@@ -144,7 +144,7 @@ describe('lock-out shared by two instances', { timeout: 10_000 }, () => {
     const one: Subject = { ...ACCOUNT, tries: 1 };
     const first = await a.admit([one]);
     assert.ok(first.admitted);
-    let second: Admission | null = null;
+    let second = null as Admission | null;
     const waiting = b.admit([one]).then((admission) => (second = admission));
     await settle();
     assert.equal(second, null, 'held back while the first try could still fail');
@@ -161,7 +161,7 @@ describe('lock-out shared by two instances', { timeout: 10_000 }, () => {
     const one: Subject = { ...ACCOUNT, tries: 1 };
     const first = await a.admit([one]);
     assert.ok(first.admitted);
-    let second: Admission | null = null;
+    let second = null as Admission | null;
     const waiting = b.admit([one]).then((admission) => (second = admission));
     await settle();
     bus.down = true;
@@ -180,7 +180,7 @@ describe('lock-out shared by two instances', { timeout: 10_000 }, () => {
     const one: Subject = { ...ACCOUNT, tries: 1 };
     // Admitted on a, never finished: its instance went away.
     assert.ok((await a.admit([one])).admitted);
-    let second: Admission | null = null;
+    let second = null as Admission | null;
     const waiting = b.admit([one]).then((admission) => (second = admission));
     await new Promise((resolve) => setTimeout(resolve, 20));
     assert.equal(second, null, 'still held back before the try expires');
