@@ -144,13 +144,12 @@ describe('lock-out shared by two instances', { timeout: 10_000 }, () => {
     const one: Subject = { ...ACCOUNT, tries: 1 };
     const first = await a.admit([one]);
     assert.ok(first.admitted);
-    let second = null as Admission | null;
+    let second: Admission | null = null;
     const waiting = b.admit([one]).then((admission) => (second = admission));
     await settle();
     assert.equal(second, null, 'held back while the first try could still fail');
     await first.finish(false);
-    await waiting;
-    assert.equal(second?.admitted, true);
+    assert.equal((await waiting).admitted, true);
     a.close();
     b.close();
   });
@@ -161,7 +160,7 @@ describe('lock-out shared by two instances', { timeout: 10_000 }, () => {
     const one: Subject = { ...ACCOUNT, tries: 1 };
     const first = await a.admit([one]);
     assert.ok(first.admitted);
-    let second = null as Admission | null;
+    let second: Admission | null = null;
     const waiting = b.admit([one]).then((admission) => (second = admission));
     await settle();
     bus.down = true;
@@ -169,8 +168,7 @@ describe('lock-out shared by two instances', { timeout: 10_000 }, () => {
     await settle();
     assert.equal(second, null, 'the notice was lost');
     bus.reconnect();
-    await waiting;
-    assert.equal(second?.admitted, true);
+    assert.equal((await waiting).admitted, true);
     a.close();
     b.close();
   });
@@ -180,13 +178,12 @@ describe('lock-out shared by two instances', { timeout: 10_000 }, () => {
     const one: Subject = { ...ACCOUNT, tries: 1 };
     // Admitted on a, never finished: its instance went away.
     assert.ok((await a.admit([one])).admitted);
-    let second = null as Admission | null;
+    let second: Admission | null = null;
     const waiting = b.admit([one]).then((admission) => (second = admission));
     await new Promise((resolve) => setTimeout(resolve, 20));
     assert.equal(second, null, 'still held back before the try expires');
     clock.now += 60_001;
-    await waiting;
-    assert.equal(second?.admitted, true);
+    assert.equal((await waiting).admitted, true);
     a.close();
     b.close();
   });
