@@ -183,7 +183,13 @@ describe('lock-out shared by two instances', { timeout: 10_000 }, () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     assert.equal(second, null, 'still held back before the try expires');
     clock.now += 60_001;
-    assert.equal((await waiting).admitted, true);
+    // The rechecks do not keep a process alive (a request's socket does): this test's timer does.
+    const alive = setInterval(() => undefined, 1_000);
+    try {
+      assert.equal((await waiting).admitted, true);
+    } finally {
+      clearInterval(alive);
+    }
     a.close();
     b.close();
   });
