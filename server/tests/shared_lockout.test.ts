@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { MemoryBus } from '../bus/memory_bus';
-import type { BusHandler, EventBus } from '../bus/types';
+import type { EventBus } from '../bus/types';
 import type { Admission, Subject } from '../lockout';
 import { SharedLockout } from '../shared_lockout';
 import type { Counter, FailureCount, LockoutState } from '../store/lockout_state';
 import type { Limited, TryLedger, TryVerdict } from '../store/tries';
+import { FlakyBus } from './flaky_bus';
 
 const WINDOW_MS = 15 * 60_000;
 const ACCOUNT: Subject = { kind: 'login', key: 'student:1', tries: 10 };
@@ -72,33 +73,6 @@ class MemoryDatabase implements LockoutState, TryLedger {
     const matching = this.failed.filter((f) => same(f.counter, counter) && f.at > since);
     return { count: matching.length, oldest: matching[0]?.at ?? null };
   }
-}
-
-/** A bus that can lose its connection: notices sent meanwhile are lost, then it reconnects. */
-class FlakyBus implements EventBus {
-  private readonly inner = new MemoryBus();
-  private readonly reconnects = new Set<() => void>();
-  down = false;
-
-  async publish(channel: string, payload: string): Promise<void> {
-    if (!this.down) await this.inner.publish(channel, payload);
-  }
-
-  subscribe(channel: string, handler: BusHandler): () => void {
-    return this.inner.subscribe(channel, handler);
-  }
-
-  onReconnect(handler: () => void): () => void {
-    this.reconnects.add(handler);
-    return () => this.reconnects.delete(handler);
-  }
-
-  reconnect(): void {
-    this.down = false;
-    for (const handler of this.reconnects) handler();
-  }
-
-  async close(): Promise<void> {}
 }
 
 const settle = async (): Promise<void> => {
