@@ -137,9 +137,11 @@ describe('login', () => {
       assert.deepEqual(shapeProblems(student, STUDENT, 'student'), []);
       assert.equal(student.pin, null);
       // Only the hash of the token is kept.
-      const stored = server.db
-        .prepare('SELECT token_hash FROM sessions WHERE token_hash IN (?, ?)')
-        .all(token, sha256(token));
+      const stored = await server.sql(
+        'SELECT token_hash FROM sessions WHERE token_hash IN (?, ?)',
+        token,
+        sha256(token),
+      );
       assert.deepEqual(stored, [{ token_hash: sha256(token) }]);
       assert.doesNotMatch(answer.text, /scrypt|password_hash|pin_hash|token_hash/);
       assert.equal(answer.text.split(token).length, 2, 'the token appears once, as "token"');

@@ -231,7 +231,7 @@ describe('releases and version check', () => {
         JSON.stringify({ ...body, apk_base64: '…' }),
       );
     }
-    assert.equal(server.db.prepare('SELECT COUNT(*) AS n FROM releases').pluck().get(), 0);
+    assert.deepEqual(await server.sql('SELECT COUNT(*) AS n FROM releases'), [{ n: 0 }]);
   });
 
   it('stores a release, answers the highest build, and serves its package', async () => {
@@ -310,7 +310,7 @@ describe('internal failures', () => {
     const broken = await startServer();
     try {
       const token = await login(broken, 'STU-2024-001');
-      broken.db.exec('DROP TABLE statements');
+      await broken.sql('DROP TABLE statements');
       const answer = await call(broken, 'GET', '/soft/api/student/profile', { token });
       assert.equal(answer.status, 500);
       assert.deepEqual(answer.json, { status: false, message: 'Server error' });

@@ -8,10 +8,10 @@ import path from 'node:path';
 import { buildServer } from '../app';
 import type { AddressPolicy } from '../client_address';
 import { DEFAULT_DEMO_PASSWORD, seedDemoData } from '../seed';
-import { DB_FILE_NAME } from '../settings';
 import type { Db } from '../store/sqlite_db';
-import type { SqliteStore } from '../store/sqlite_store';
-import { openSqliteStore } from '../store/sqlite_store';
+import type { Store } from '../store/types';
+import type { SqlRow } from './engine';
+import { openTestStore } from './engine';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789abcdef';
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -22,9 +22,11 @@ export type TestServer = {
   url: string;
   /** For `inject`, where a test sets the client's socket address. */
   app: FastifyInstance;
-  store: SqliteStore;
-  /** The store's own connection, for tests that read or change tables directly. */
-  db: Db;
+  store: Store;
+  /** The SQLite store's own connection (undefined on PostgreSQL): see `sqliteOnly`. */
+  db: Db | undefined;
+  /** Reads or changes tables directly, on either engine: `?` placeholders, the rows found. */
+  sql(text: string, ...values: unknown[]): Promise<SqlRow[]>;
   dataDir: string;
   clock: Clock;
   close(): Promise<void>;
@@ -41,7 +43,8 @@ export async function startServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-test-'));
-  const store = openSqliteStore(path.join(dataDir, DB_FILE_NAME));
+  const opened = await openTestStore(dataDir);
+  const { store } = opened;
   if (options.seed !== false) await seedDemoData(store, { dataDir, demoPassword: PASSWORD });
   const clock: Clock = {
     now: Date.parse('2025-09-01T08:00:00Z'),
@@ -65,12 +68,13 @@ export async function startServer(
     url: address,
     app,
     store,
-    db: store.db,
+    db: opened.db,
+    sql: opened.sql,
     dataDir,
     clock,
     async close() {
       await app.close();
-      await store.close();
+      await opened.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -78,11 +78,9 @@ describe('a results-day institution of 50,000 load-test students', () => {
   });
 
   it('is seeded whole, and its last student signs in', async () => {
-    const { n } = server.db
-      .prepare(
-        "SELECT count(*) AS n FROM authentications a JOIN students s ON s.id = a.student_id WHERE s.student_id LIKE 'LT-%'",
-      )
-      .get() as { n: number };
+    const [{ n } = {}] = await server.sql(
+      "SELECT count(*) AS n FROM authentications a JOIN students s ON s.id = a.student_id WHERE s.student_id LIKE 'LT-%'",
+    );
     assert.equal(n, STUDENTS);
     await login(server, loadTestStudentId(STUDENTS));
   });

@@ -27,12 +27,14 @@ describe('a database from before Argon2id', () => {
   let server: TestServer;
   before(async () => {
     server = await startServer();
-    server.db
-      .prepare('UPDATE authentications SET password_hash = ? WHERE student_id = 1208')
-      .run(OLD_SEED_HASH);
-    server.db
-      .prepare('UPDATE students SET pin_hash = ? WHERE id = 1342')
-      .run(await scryptHash(DEMO_PIN, { N: 1 << 14, r: 8, p: 1 }));
+    await server.sql(
+      'UPDATE authentications SET password_hash = ? WHERE student_id = 1208',
+      OLD_SEED_HASH,
+    );
+    await server.sql(
+      'UPDATE students SET pin_hash = ? WHERE id = 1342',
+      await scryptHash(DEMO_PIN, { N: 1 << 14, r: 8, p: 1 }),
+    );
   });
   after(async () => {
     await server.close();

@@ -9,9 +9,9 @@ import { ProfileAnswers, encodeProfileAnswer } from '../profile_answers';
 import { DB_FILE_NAME } from '../settings';
 import type { Db } from '../store/sqlite_db';
 import { openDatabase } from '../store/sqlite_db';
-import { loadStudentRecord } from '../store/sqlite_record';
 import type { RecordStore } from '../store/types';
 import type { TestServer } from './helpers';
+import { ENGINE, sqliteOnly } from './engine';
 import { call, login, startServer } from './helpers';
 
 type Student = {
@@ -31,15 +31,21 @@ const SIGN_INS = [
 ];
 
 /** The profile answer as built from the database now, without anything kept. */
-function freshAnswer(db: Db, id: number): string {
-  const loaded = loadStudentRecord(db, id);
+async function freshAnswer(id: number): Promise<string> {
+  const loaded = await server.store.records.load(id);
   assert.ok(loaded, `record ${id}`);
   return encodeJson({ status: true, message: MESSAGES.profileOk, student: loaded.record });
 }
 
 let server: TestServer;
-// A second connection to the same file, as the admin commands open one.
-let other: Db;
+// A second connection to the same file, as the admin commands open one (SQLite only).
+let other: Db | undefined;
+
+/** A write by a connection other than the store's: another file handle, or psql's. */
+async function writeElsewhere(text: string, ...values: unknown[]): Promise<void> {
+  if (other) other.prepare(text).run(...values);
+  else await server.sql(text, ...values);
+}
 const tokens = new Map<number, string>();
 
 async function profile(id: number): Promise<{ text: string; student: Student }> {
@@ -50,11 +56,11 @@ async function profile(id: number): Promise<{ text: string; student: Student }> 
 
 before(async () => {
   server = await startServer();
-  other = openDatabase(path.join(server.dataDir, DB_FILE_NAME));
+  if (ENGINE === 'sqlite') other = openDatabase(path.join(server.dataDir, DB_FILE_NAME));
   for (const { studentId, id } of SIGN_INS) tokens.set(id, await login(server, studentId));
 });
 after(async () => {
-  other.close();
+  other?.close();
   await server.close();
 });
 
@@ -65,7 +71,7 @@ describe('profile answers', () => {
         const answer = await call(server, 'GET', '/soft/api/student/profile', {
           token: tokens.get(id),
         });
-        assert.equal(answer.text, freshAnswer(server.db, id), `${id} ${round}`);
+        assert.equal(answer.text, await freshAnswer(id), `${id} ${round}`);
         assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
         assert.equal(answer.headers.get('cache-control'), 'no-store');
       }
@@ -79,34 +85,32 @@ describe('profile answers', () => {
   }[] = [
     {
       name: 'the student row, written by another connection',
-      change: (id) => {
-        other.prepare('UPDATE students SET full_name = ? WHERE id = ?').run('Nadia Karim', id);
-      },
+      change: (id) =>
+        writeElsewhere('UPDATE students SET full_name = ? WHERE id = ?', 'Nadia Karim', id),
       seen: (student) => student.full_name === 'Nadia Karim',
     },
     {
       name: 'a statement line, written by this server’s own connection',
-      change: (id) => {
-        server.db
-          .prepare(
-            'UPDATE statements SET title = ? WHERE id = (SELECT MAX(id) FROM statements WHERE student_id = ?)',
-          )
-          .run('Lab fee (corrected)', id);
+      change: async (id) => {
+        await server.sql(
+          'UPDATE statements SET title = ? WHERE id = (SELECT MAX(id) FROM statements WHERE student_id = ?)',
+          'Lab fee (corrected)',
+          id,
+        );
       },
       seen: (student) => student.statements.some((line) => line.title === 'Lab fee (corrected)'),
     },
     {
       name: 'a fee catalogue entry that other students share, renamed by another connection',
-      change: (id) => {
-        other
-          .prepare(
-            `UPDATE others_fee_list SET others_fee_name = ?
-              WHERE id = (SELECT others_fee_id FROM st_others_fees
-                           WHERE student_id = ? AND others_fee_id IN (SELECT id FROM others_fee_list)
-                           LIMIT 1)`,
-          )
-          .run('Library card', id);
-      },
+      change: (id) =>
+        writeElsewhere(
+          `UPDATE others_fee_list SET others_fee_name = ?
+            WHERE id = (SELECT others_fee_id FROM st_others_fees
+                         WHERE student_id = ? AND others_fee_id IN (SELECT id FROM others_fee_list)
+                         LIMIT 1)`,
+          'Library card',
+          id,
+        ),
       seen: (student) =>
         student.all_st_others_fees.some(
           (fee) => fee.others_fee_list?.others_fee_name === 'Library card',
@@ -134,7 +138,7 @@ describe('profile answers', () => {
       await change(id);
       const after = await profile(id);
       assert.ok(seen(after.student), 'the change is seen');
-      assert.equal(after.text, freshAnswer(server.db, id));
+      assert.equal(after.text, await freshAnswer(id));
     });
   }
 
@@ -148,7 +152,7 @@ describe('profile answers', () => {
       assert.equal(text, answers.get(id) ?? text, `${id} stays the same`);
       answers.set(id, text);
     }
-    other.prepare('UPDATE students SET full_name = ? WHERE id = ?').run('Rafiq Islam', second);
+    await writeElsewhere('UPDATE students SET full_name = ? WHERE id = ?', 'Rafiq Islam', second);
     assert.equal((await profile(first!)).text, answers.get(first!));
     assert.equal((await profile(second!)).student.full_name, 'Rafiq Islam');
     assert.equal((await profile(third!)).text, answers.get(third!));
@@ -157,7 +161,7 @@ describe('profile answers', () => {
   it('refuse a token at once when its session is removed or runs out, though the answer is kept', async () => {
     const { studentId, id } = SIGN_INS[2]!;
     await profile(id);
-    other.prepare('DELETE FROM sessions WHERE student_id = ?').run(id);
+    await writeElsewhere('DELETE FROM sessions WHERE student_id = ?', id);
     const removed = await call(server, 'GET', '/soft/api/student/profile', {
       token: tokens.get(id),
     });
@@ -180,18 +184,15 @@ describe('kept profile answers', () => {
   // One answer's room, no room at all, and plenty: what is handed out never depends on it.
   for (const budget of ['none', 'one answer', 'plenty'] as const) {
     it(`are right for every student in any order with room for ${budget}`, async () => {
-      const sizes = ids.map((id) => {
-        const loaded = loadStudentRecord(server.db, id);
-        return loaded ? encodeProfileAnswer(loaded.record).length : 0;
-      });
+      const sizes: number[] = [];
+      for (const id of ids) {
+        const loaded = await server.store.records.load(id);
+        sizes.push(loaded ? encodeProfileAnswer(loaded.record).length : 0);
+      }
       const maxBytes = { none: 1, 'one answer': Math.max(...sizes), plenty: undefined }[budget];
       const answers = new ProfileAnswers(server.store.records, maxBytes);
       for (const id of [...ids, ...[...ids].reverse(), 1094, 1094]) {
-        assert.equal(
-          (await answers.answer(id))?.toString('utf8'),
-          freshAnswer(server.db, id),
-          `${id}`,
-        );
+        assert.equal((await answers.answer(id))?.toString('utf8'), await freshAnswer(id), `${id}`);
       }
       assert.equal(await answers.answer(999_999), null);
     });
@@ -209,23 +210,26 @@ describe('kept profile answers', () => {
     const answers = new ProfileAnswers(records);
     for (const id of ids) await answers.answer(id);
     loads.length = 0;
-    other.prepare('UPDATE students SET full_name = ? WHERE id = ?').run('Only me', 1208);
+    await writeElsewhere('UPDATE students SET full_name = ? WHERE id = ?', 'Only me', 1208);
     for (const id of ids) await answers.answer(id);
     assert.deepEqual(loads, [1208]);
     assert.match((await answers.answer(1208))?.toString('utf8') ?? '', /"full_name":"Only me"/);
   });
 
-  it('never keep what a transaction later rolls back', async () => {
+  const skip = sqliteOnly('a transaction left open on the store’s own connection');
+  it('never keep what a transaction later rolls back', { skip }, async () => {
     const answers = new ProfileAnswers(server.store.records);
     const id = 1342;
-    const rename = server.db.prepare('UPDATE students SET full_name = ? WHERE id = ?');
+    const db = server.db;
+    assert.ok(db);
+    const rename = db.prepare('UPDATE students SET full_name = ? WHERE id = ?');
     const original = (await answers.answer(id))?.toString('utf8');
-    server.db.exec('BEGIN');
+    db.exec('BEGIN');
     try {
       rename.run('Not kept', id);
       assert.match((await answers.answer(id))?.toString('utf8') ?? '', /"full_name":"Not kept"/);
     } finally {
-      server.db.exec('ROLLBACK');
+      db.exec('ROLLBACK');
     }
     assert.equal((await answers.answer(id))?.toString('utf8'), original);
     // The next committed change takes the version the rolled-back one had.

@@ -38,37 +38,34 @@ const send = (body: unknown, key: string | null = ADMIN_KEY) =>
   });
 const ack = (deviceToken: unknown, messageIds: unknown) =>
   call(server, 'POST', '/soft/dev/push/ack', { body: { token: deviceToken, messageIds } });
-const owner = (fcmToken: string): unknown =>
-  (
-    server.db.prepare('SELECT student_id FROM device_tokens WHERE token = ?').get(fcmToken) as
-      | { student_id: number }
-      | undefined
-  )?.student_id;
+const owner = async (fcmToken: string): Promise<unknown> =>
+  (await server.sql('SELECT student_id FROM device_tokens WHERE token = ?', fcmToken))[0]
+    ?.student_id;
 
 describe('update-fcm-token', () => {
   it('stores the device for the token’s own student only', async () => {
     const mine = await register(rakib, '1207', 'device-rakib-phone');
     assert.deepEqual([mine.status, mine.json.status], [200, true]);
-    assert.equal(owner('device-rakib-phone'), 1207);
+    assert.equal(await owner('device-rakib-phone'), 1207);
 
     const theirs = await register(rakib, '1208', 'device-stolen');
     assert.deepEqual([theirs.status, theirs.json.status], [403, false]);
-    assert.equal(owner('device-stolen'), undefined);
+    assert.equal(await owner('device-stolen'), undefined);
   });
 
   it('keeps several devices per student and moves a device to whoever registers it last', async () => {
     assert.equal((await register(rakib, '1207', 'device-rakib-tablet')).status, 200);
     assert.equal((await register(nusrat, '1208', 'device-shared')).status, 200);
     assert.equal((await register(rakib, '1207', 'device-shared')).status, 200);
-    const devices = server.db
-      .prepare('SELECT token FROM device_tokens WHERE student_id = 1207 ORDER BY token')
-      .all();
+    const devices = await server.sql(
+      'SELECT token FROM device_tokens WHERE student_id = 1207 ORDER BY token',
+    );
     assert.deepEqual(devices, [
       { token: 'device-rakib-phone' },
       { token: 'device-rakib-tablet' },
       { token: 'device-shared' },
     ]);
-    assert.equal(owner('device-shared'), 1207);
+    assert.equal(await owner('device-shared'), 1207);
   });
 });
 
@@ -178,9 +175,7 @@ describe('push send', () => {
   });
 
   it('sends to all registered devices with "all": true', async () => {
-    const count = (
-      server.db.prepare('SELECT COUNT(*) AS n FROM device_tokens').get() as { n: number }
-    ).n;
+    const [{ n: count } = {}] = await server.sql('SELECT COUNT(*) AS n FROM device_tokens');
     const answer = await send({ all: true, title: 'Holiday', body: 'Closed on Friday' });
     assert.equal(answer.json.status, true);
     assert.equal(Number(answer.json.sent) + Number(answer.json.queued), count);

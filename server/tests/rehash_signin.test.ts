@@ -16,17 +16,16 @@ before(async () => {
 });
 after(() => server.close());
 
-const storedHash = (): string =>
-  server.db
-    .prepare('SELECT password_hash FROM authentications WHERE student_id = ?')
-    .pluck()
-    .get(RECORD_ID) as string;
+const storedHash = async (): Promise<string> =>
+  String(
+    (
+      await server.sql('SELECT password_hash FROM authentications WHERE student_id = ?', RECORD_ID)
+    )[0]?.password_hash,
+  );
 
-const updatedAt = (): unknown =>
-  server.db
-    .prepare('SELECT updated_at FROM authentications WHERE student_id = ?')
-    .pluck()
-    .get(RECORD_ID);
+const updatedAt = async (): Promise<unknown> =>
+  (await server.sql('SELECT updated_at FROM authentications WHERE student_id = ?', RECORD_ID))[0]
+    ?.updated_at;
 
 const signIn = (password: string) =>
   call(server, 'POST', '/soft/api/student/login', { body: { phone: 'STU-2024-002', password } });
@@ -45,17 +44,19 @@ describe('sign-in over an older password hash', () => {
   for (const { name, stored, upgraded } of cases) {
     it(`${upgraded ? 'stores a fresh hash' : 'keeps the hash'} after a right password over ${name}`, async () => {
       const old = await stored();
-      server.db
-        .prepare('UPDATE authentications SET password_hash = ? WHERE student_id = ?')
-        .run(old, RECORD_ID);
+      await server.sql(
+        'UPDATE authentications SET password_hash = ? WHERE student_id = ?',
+        old,
+        RECORD_ID,
+      );
 
       assert.equal((await signIn(`${OLD_SEED_PASSWORD}!`)).status, 401);
-      assert.equal(storedHash(), old, 'a wrong password changes nothing');
-      const stamped = updatedAt();
+      assert.equal(await storedHash(), old, 'a wrong password changes nothing');
+      const stamped = await updatedAt();
 
       const first = await signIn(OLD_SEED_PASSWORD);
       assert.equal(first.status, 200);
-      const now = storedHash();
+      const now = await storedHash();
       if (!upgraded) {
         assert.equal(now, old);
         return;
@@ -67,9 +68,9 @@ describe('sign-in over an older password hash', () => {
       });
       const again = await signIn(OLD_SEED_PASSWORD);
       assert.equal(again.status, 200);
-      assert.equal(storedHash(), now, 'upgraded once');
+      assert.equal(await storedHash(), now, 'upgraded once');
       // The password did not change, so neither does its timestamp.
-      assert.equal(updatedAt(), stamped);
+      assert.equal(await updatedAt(), stamped);
     });
   }
 });

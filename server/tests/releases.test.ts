@@ -26,8 +26,8 @@ before(async () => {
   server = await startServer({ seed: false });
 });
 after(() => server.close());
-afterEach(() => {
-  server.db.prepare('DELETE FROM releases').run();
+afterEach(async () => {
+  await server.sql('DELETE FROM releases');
   fs.rmSync(path.join(server.dataDir, 'public', 'releases'), { recursive: true, force: true });
 });
 
@@ -64,7 +64,8 @@ const packageFiles = (): string[] => {
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 };
 
-const count = (): unknown => server.db.prepare('SELECT COUNT(*) FROM releases').pluck().get();
+const count = async (): Promise<unknown> =>
+  (await server.sql('SELECT COUNT(*) AS n FROM releases'))[0]?.n;
 
 describe('publishing checks the package itself', () => {
   const refusals: { name: string; body: Record<string, unknown>; message: RegExp }[] = [
@@ -149,7 +150,7 @@ describe('publishing checks the package itself', () => {
       assert.equal(answer.status, 422, answer.text);
       assert.equal(answer.json.status, false);
       assert.match(String(answer.json.message), message);
-      assert.equal(count(), 0);
+      assert.equal(await count(), 0);
       assert.deepEqual(packageFiles(), []);
     });
   }
@@ -211,7 +212,7 @@ describe('a build must be higher than every release on offer', () => {
         new RegExp(`^Build ${build} is not higher than build 7 \\(1\\.2\\.0\\), already published`),
       );
     }
-    assert.equal(count(), 1);
+    assert.equal(await count(), 1);
     assert.equal(packageFiles().length, 1);
     assert.deepEqual(await offered(), ['1.2.0', 7]);
     assert.equal((await publish({ apk_base64: apkOf('1.2.1', 8) })).status, 201);
@@ -320,7 +321,7 @@ describe('npm run release', () => {
     ];
     for (const [argv, message] of cases)
       await assert.rejects(runRelease(argv, env()), { message }, argv.join(' '));
-    assert.equal(count(), 1);
+    assert.equal(await count(), 1);
   });
 });
 
