@@ -11,7 +11,8 @@ export function haproxyConfig(listenPort: number, backends: readonly Backend[]):
   if (backends.length === 0) throw new Error('haproxy needs at least one instance');
   return [
     'global',
-    '  maxconn 20000',
+    // Each connection takes two descriptors; the default limit here is 20,000.
+    '  maxconn 8000',
     '',
     'defaults',
     '  mode http',
