@@ -21,6 +21,12 @@ const steps = [
   ['Unit and screen tests', 'npx', ['jest', '--ci']],
   ['Decoder fuzz', 'npx', ['tsx', 'fuzz/decoder.ts', '--seed', '1', '--count', '2000']],
   ['Backend tests', 'node', ['scripts/node-tests.mjs', 'server']],
+  [
+    'Backend tests (PostgreSQL)',
+    'node',
+    ['scripts/with-postgres.mjs', 'node', 'scripts/node-tests.mjs', 'server'],
+    { ENGINE: 'pg' },
+  ],
   ['Build script tests', 'node', ['scripts/node-tests.mjs', 'scripts/tests']],
   ['Android build check', 'node', ['scripts/check-android.mjs']],
   ['Backend fuzz', 'npx', ['tsx', 'fuzz/backend.ts', '--seed', '1', '--requests', '1500']],
@@ -29,12 +35,12 @@ const steps = [
 
 const seconds = (since) => `${Math.round((performance.now() - since) / 1000)} s`;
 const started = performance.now();
-for (const [name, command, args] of steps) {
+for (const [name, command, args, env = {}] of steps) {
   console.log(`\n=== ${name} ===`);
   const stepStarted = performance.now();
   const result = spawnSync(command, args, {
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: { ...process.env, CHROMIUM_PATH: chromium, ...env },
   });
   console.log(`=== ${name}: ${seconds(stepStarted)} ===`);
   if (result.status !== 0) {
