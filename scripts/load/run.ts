@@ -39,7 +39,10 @@ async function registerDevices(cluster: Cluster, options: LoadOptions): Promise<
     const n = numbers[i] ?? 1;
     const from = sourceAddress(DEVICE_ADDRESSES + i);
     const signedIn = await signInAndRead(cluster.entry, from, loadTestStudentId(n), PASSWORD);
-    if (!signedIn.token) throw new Error(`device student ${n}: sign-in ${signedIn.login.status}`);
+    if (!signedIn.token)
+      throw new Error(
+        `device student ${n}: sign-in ${signedIn.login.status} ${signedIn.login.body.slice(0, 300)}`,
+      );
     const token = `load-test-device-${n}`;
     const client = new Client(cluster.entry, from);
     try {
@@ -74,6 +77,19 @@ async function sendToAll(origin: string, adminKey: string, marker: string): Prom
 async function waitFor(done: () => boolean, ms: number): Promise<void> {
   const deadline = Date.now() + ms;
   while (!done() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+}
+
+/** The last error lines (pino level 50 and up) of each log in the folder. */
+function serverErrorLines(folder: string): string[] {
+  const ERRORS_SHOWN = 5;
+  return fs
+    .readdirSync(folder)
+    .filter((name) => name.endsWith('.log'))
+    .flatMap((name) => {
+      const lines = fs.readFileSync(path.join(folder, name), 'utf8').split('\n');
+      const errors = lines.filter((line) => /"level":(5|6)\d/.test(line));
+      return errors.slice(-ERRORS_SHOWN).map((line) => `${name}: ${line}`);
+    });
 }
 
 async function main(): Promise<number> {
@@ -189,6 +205,8 @@ async function main(): Promise<number> {
     process.stderr.write(
       `Load test failed: ${error instanceof Error ? error.message : String(error)}\n`,
     );
+    // The folder goes with the cleanup: show what the servers logged as errors first.
+    for (const line of serverErrorLines(folder)) process.stderr.write(`${line}\n`);
     return 1;
   } finally {
     await cleanup.run();
