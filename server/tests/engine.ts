@@ -90,6 +90,23 @@ function placeholders(text: string): string {
   return text.replace(/\?/g, () => `$${(n += 1)}`);
 }
 
+/**
+ * Drops the database once its connections have gone: pool.end() resolves while the server may
+ * still be closing them, and forcing them off would raise an error in a client already let go.
+ */
+async function dropWhenLeft(name: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    try {
+      await adminPool().query(`DROP DATABASE IF EXISTS ${name}`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '55006') throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+  await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
 async function openPgTestStore(): Promise<TestStore> {
   templateReady ??= ensureTemplate();
   await templateReady;
@@ -106,7 +123,7 @@ async function openPgTestStore(): Promise<TestStore> {
     },
     async close() {
       await store.close();
-      await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await dropWhenLeft(name);
     },
   };
 }

@@ -10,6 +10,7 @@ import { buildApk } from '@test/fixtures/apk';
 
 import { runRelease } from '../commands/release';
 import { DB_FILE_NAME, REPO_ROOT } from '../settings';
+import { sqliteOnly } from './engine';
 import type { TestServer } from './helpers';
 import { ADMIN_KEY, call, login, rawGet, startServer } from './helpers';
 
@@ -107,10 +108,10 @@ describe('stored files', () => {
   });
 
   it('refuses paths that leave the public folders', async () => {
-    const secret = fs
-      .readFileSync(path.join(server.dataDir, DB_FILE_NAME))
-      .subarray(0, 16)
-      .toString('latin1');
+    const dbFile = path.join(server.dataDir, DB_FILE_NAME);
+    // On PostgreSQL there is no database file: a stand-in with its header is what must not leak.
+    if (!fs.existsSync(dbFile)) fs.writeFileSync(dbFile, 'SQLite format 3\0 stand-in');
+    const secret = fs.readFileSync(dbFile).subarray(0, 16).toString('latin1');
     fs.writeFileSync(path.join(server.dataDir, 'admin_key'), `${ADMIN_KEY}\n`);
     const storage = [
       `/soft/storage/app/public/../../${DB_FILE_NAME}`,
@@ -273,36 +274,43 @@ describe('releases and version check', () => {
     assert.ok(bytes.equals(apk));
   });
 
-  it('npm run release publishes into the data dir of a running server', async () => {
-    const file = path.join(server.dataDir, 'build-8.apk');
-    const build8 = buildApk({ versionName: '1.2.1', versionCode: 8 });
-    fs.writeFileSync(file, build8);
-    const output = await runRelease(
-      ['--version', '1.2.1', '--build', '8', '--apk', file, '--notes', 'Fixes'],
-      {
-        DATA_DIR: server.dataDir,
-        BACKEND_URL: server.url,
-      },
-    );
-    assert.match(output, /Published 1\.2\.1 \(build 8\)/);
-    const data = (await call(server, 'GET', '/soft/api/version-check')).json.data as Record<
-      string,
-      unknown
-    >;
-    assert.deepEqual(
-      [data.version, data.build_number, data.release_notes, data.sha256],
-      ['1.2.1', 8, 'Fixes', sha256Hex(build8)],
-    );
-    assert.match(output, new RegExp(`sha256 +${sha256Hex(build8)}`));
-    assert.equal((await fetch(`${server.url}/soft/${String(data.apk_url)}`)).status, 200);
+  const commandSkip = sqliteOnly(
+    'the command is run with the data dir only, not the test database',
+  );
+  it(
+    'npm run release publishes into the data dir of a running server',
+    { skip: commandSkip },
+    async () => {
+      const file = path.join(server.dataDir, 'build-8.apk');
+      const build8 = buildApk({ versionName: '1.2.1', versionCode: 8 });
+      fs.writeFileSync(file, build8);
+      const output = await runRelease(
+        ['--version', '1.2.1', '--build', '8', '--apk', file, '--notes', 'Fixes'],
+        {
+          DATA_DIR: server.dataDir,
+          BACKEND_URL: server.url,
+        },
+      );
+      assert.match(output, /Published 1\.2\.1 \(build 8\)/);
+      const data = (await call(server, 'GET', '/soft/api/version-check')).json.data as Record<
+        string,
+        unknown
+      >;
+      assert.deepEqual(
+        [data.version, data.build_number, data.release_notes, data.sha256],
+        ['1.2.1', 8, 'Fixes', sha256Hex(build8)],
+      );
+      assert.match(output, new RegExp(`sha256 +${sha256Hex(build8)}`));
+      assert.equal((await fetch(`${server.url}/soft/${String(data.apk_url)}`)).status, 200);
 
-    for (const argv of [
-      ['--version', '1.2.1', '--build', 'eight', '--apk', file],
-      ['--version', '1.2.1', '--build', '8'],
-    ]) {
-      await assert.rejects(runRelease(argv, { DATA_DIR: server.dataDir }), Error, argv.join(' '));
-    }
-  });
+      for (const argv of [
+        ['--version', '1.2.1', '--build', 'eight', '--apk', file],
+        ['--version', '1.2.1', '--build', '8'],
+      ]) {
+        await assert.rejects(runRelease(argv, { DATA_DIR: server.dataDir }), Error, argv.join(' '));
+      }
+    },
+  );
 });
 
 describe('internal failures', () => {

@@ -11,6 +11,7 @@ import { newestRelease } from '../releases';
 import { DB_FILE_NAME, REPO_ROOT } from '../settings';
 import { openDatabase } from '../store/sqlite_db';
 import { openSqliteStore } from '../store/sqlite_store';
+import { sqliteOnly } from './engine';
 import type { Answer, TestServer } from './helpers';
 import { ADMIN_KEY, call, startServer } from './helpers';
 
@@ -275,7 +276,8 @@ describe('withdrawing a release', () => {
   });
 });
 
-describe('npm run release', () => {
+const commandSkip = sqliteOnly('the command is run with the data dir only, not the test database');
+describe('npm run release', { skip: commandSkip }, () => {
   const env = (): Record<string, string> => ({ DATA_DIR: server.dataDir, BACKEND_URL: server.url });
   const write = (name: string, versionName: string, versionCode: number): string => {
     const file = path.join(server.dataDir, name);
