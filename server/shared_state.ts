@@ -29,9 +29,19 @@ export async function openSharedState(options: {
   onError?: (error: unknown) => void;
   /** How often this instance renews its open streams (they expire after three times that). */
   renewMs?: number;
-}): Promise<SharedState> {
+  beforeReconnect?: () => Promise<void>;
+}): Promise<SharedState & { bus: PgBus }> {
   const { pool, onError } = options;
-  const bus = await PgBus.open({ connectionString: options.connectionString, pool, onError });
+  // A pooled connection lost while idle (a restarted or failed-over database) is an error event
+  // on the pool: without a listener it would end the process; the pool connects anew when asked.
+  // Kept after close: the pool may still be ending its connections.
+  pool.on('error', (error) => onError?.(error));
+  const bus = await PgBus.open({
+    connectionString: options.connectionString,
+    pool,
+    onError,
+    beforeReconnect: options.beforeReconnect,
+  });
   const presence = pgPresence(pool, { renewMs: options.renewMs, onError });
   return {
     bus,

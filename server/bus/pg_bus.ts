@@ -19,6 +19,8 @@ export type PgBusOptions = {
   /** Publishes through it: a NOTIFY needs no connection of its own. */
   pool: Pool;
   onError?: (error: unknown) => void;
+  /** Awaited before each reconnection (tests hold one back to send while it is away). */
+  beforeReconnect?: () => Promise<void>;
 };
 
 /**
@@ -34,6 +36,7 @@ export class PgBus implements EventBus {
   private retryMs = FIRST_RETRY_MS;
   private retry: NodeJS.Timeout | null = null;
   private reconnecting = false;
+  private pid: number | null = null;
 
   private constructor(private readonly options: PgBusOptions) {
     this.onError = options.onError ?? (() => undefined);
@@ -65,6 +68,11 @@ export class PgBus implements EventBus {
     return this.handlers.onReconnect(handler);
   }
 
+  /** The listening connection's server process (pg_stat_activity's pid); null while away. */
+  listenerPid(): number | null {
+    return this.client ? this.pid : null;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
@@ -88,6 +96,8 @@ export class PgBus implements EventBus {
     try {
       await client.connect();
       await client.query(`LISTEN ${PG_CHANNEL}`);
+      const result = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      this.pid = result.rows[0]?.pid ?? null;
     } catch (error) {
       await client.end().catch(() => undefined);
       throw error;
@@ -124,7 +134,8 @@ export class PgBus implements EventBus {
   private schedule(): void {
     this.retry = setTimeout(() => {
       this.retry = null;
-      this.connect()
+      Promise.resolve(this.options.beforeReconnect?.())
+        .then(() => this.connect())
         .then(() => {
           this.reconnecting = false;
           this.retryMs = FIRST_RETRY_MS;

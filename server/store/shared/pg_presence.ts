@@ -31,14 +31,23 @@ export function pgPresence(pool: Pool, options: PgPresenceOptions = {}): StreamP
   }, renewMs);
   renew.unref();
 
+  // Releases run in the background; close() waits for them, and after it they are not needed.
+  const releasing = new Set<Promise<void>>();
+  let closed = false;
   const release = (id: string): void => {
-    pool
+    if (closed) return;
+    const done = pool
       .query({
         name: 'streams_release',
         text: 'DELETE FROM push_streams WHERE id = $1',
         values: [id],
       })
-      .catch(onError);
+      .then(
+        () => undefined,
+        (error: unknown) => onError(error),
+      )
+      .finally(() => releasing.delete(done));
+    releasing.add(done);
   };
 
   return {
@@ -47,8 +56,8 @@ export function pgPresence(pool: Pool, options: PgPresenceOptions = {}): StreamP
       let done = false;
       try {
         await client.query('BEGIN');
-        const locks = [`stream-token\u0000${token}`];
-        if (address !== null) locks.push(`stream-address\u0000${address}`);
+        const locks = [`stream-token:${token}`];
+        if (address !== null) locks.push(`stream-address:${address}`);
         for (const name of locks.sort())
           await client.query({
             name: 'streams_lock',
@@ -108,7 +117,9 @@ export function pgPresence(pool: Pool, options: PgPresenceOptions = {}): StreamP
     },
 
     async close(): Promise<void> {
+      closed = true;
       clearInterval(renew);
+      await Promise.all([...releasing]);
       await pool.query({
         name: 'streams_close',
         text: 'DELETE FROM push_streams WHERE instance = $1',

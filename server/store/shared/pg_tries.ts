@@ -6,17 +6,18 @@ import type { Limited, TryLedger, TryVerdict } from '../tries';
 
 /** The advisory lock of one counter: every instance takes the same one for it. */
 function lockName(counter: Counter): string {
-  return `lockout\u0000${counter.kind}\u0000${counter.key}`;
+  return `lockout:${counter.kind}:${counter.key}`;
 }
 
 /**
- * Tries in flight in `lockout_tries`. An admission takes each counter's advisory lock (in one
+ * Tries in flight in `lockout_tries`, failures in the store's `failed_attempts`. An admission takes each counter's advisory lock (in one
  * order, so two admissions never wait on each other), reads the tries in flight and then the
  * failures, and counts itself in, all before the locks are let go at commit.
  *
  * The failures are read after the tries in flight, and a try records its failure before it stops
  * counting (see `finish`), so a try ending meanwhile is seen at least once.
  */
+/** `failures` records the failures of tries that end (the store's own lock-out state). */
 export function pgTryLedger(pool: Pool, failures: LockoutState): TryLedger {
   return {
     async admit(counters: readonly Limited[], now, since, expiresAt): Promise<TryVerdict> {
@@ -41,9 +42,22 @@ export function pgTryLedger(pool: Pool, failures: LockoutState): TryLedger {
           });
           inFlight.push(Number(result.rows[0]?.n ?? 0));
         }
-        const counts: FailureCount[] = await Promise.all(
-          counters.map((counter) => failures.failures(counter, since)),
-        );
+        // On this connection: one waiting for a second from the pool could wait for ever when
+        // every connection is held by an admission doing the same.
+        const counts: FailureCount[] = [];
+        for (const counter of counters) {
+          const result = await client.query<{ n: string; oldest: string | null }>({
+            name: 'tries_failures',
+            text: `SELECT COUNT(*) AS n, MIN(at) AS oldest FROM failed_attempts
+                    WHERE kind = $1 AND subject = $2 AND at > $3`,
+            values: [counter.kind, counter.key, since],
+          });
+          const row = result.rows[0];
+          counts.push({
+            count: Number(row?.n ?? 0),
+            oldest: row?.oldest == null ? null : Number(row.oldest),
+          });
+        }
         let busy = false;
         for (const [i, counter] of counters.entries()) {
           const count = counts[i] ?? { count: 0, oldest: null };
