@@ -207,19 +207,23 @@ describe('two instances over one PostgreSQL database', { skip: SKIP, timeout: 12
       body: { student: id, title },
     }).then((answer) => answer.json);
 
-  it('delivers a send through one instance to a stream open on the other', async () => {
-    await registerDevice(1207, 'multi-device-live');
-    const stream = await openStream(b.server, 'multi-device-live');
-    try {
-      assert.equal(stream.status, 200);
-      assert.deepEqual(await send(1207, 'live across'), { status: true, sent: 1, queued: 0 });
-      const event = await stream.next();
-      assert.equal(event.event, 'message');
-      assert.deepEqual(event.data.notification, { title: 'live across' });
-    } finally {
-      stream.close();
-    }
-  });
+  it(
+    'delivers a send through one instance to a stream open on the other',
+    { timeout: 20_000 },
+    async () => {
+      await registerDevice(1207, 'multi-device-live');
+      const stream = await openStream(b.server, 'multi-device-live');
+      try {
+        assert.equal(stream.status, 200);
+        assert.deepEqual(await send(1207, 'live across'), { status: true, sent: 1, queued: 0 });
+        const event = await stream.next();
+        assert.equal(event.event, 'message');
+        assert.deepEqual(event.data.notification, { title: 'live across' });
+      } finally {
+        stream.close();
+      }
+    },
+  );
 
   it('caps one device’s streams over both instances', async () => {
     await registerDevice(1208, 'multi-device-capped');
@@ -240,25 +244,29 @@ describe('two instances over one PostgreSQL database', { skip: SKIP, timeout: 12
     }
   });
 
-  it('catches a stream up after its instance’s listener lost the database connection', async () => {
-    await registerDevice(1094, 'multi-device-away');
-    const stream = await openStream(b.server, 'multi-device-away');
-    try {
-      const letGo = b.holdReconnect();
-      const pid = b.shared.bus.listenerPid();
-      assert.ok(pid !== null);
-      await a.store.pool.query('SELECT pg_terminate_backend($1)', [pid]);
-      await until(() => b.shared.bus.listenerPid() === null);
-      // Sent while nobody on b listens: the stream still counts, and gets it once b is back.
-      assert.deepEqual(await send(1094, 'while away'), { status: true, sent: 1, queued: 0 });
-      letGo();
-      const event = await stream.next();
-      assert.equal(event.event, 'message');
-      assert.deepEqual(event.data.notification, { title: 'while away' });
-      await until(() => b.shared.bus.listenerPid() !== null);
-      assert.notEqual(b.shared.bus.listenerPid(), pid);
-    } finally {
-      stream.close();
-    }
-  });
+  it(
+    'catches a stream up after its instance’s listener lost the database connection',
+    { timeout: 20_000 },
+    async () => {
+      await registerDevice(1094, 'multi-device-away');
+      const stream = await openStream(b.server, 'multi-device-away');
+      try {
+        const letGo = b.holdReconnect();
+        const pid = b.shared.bus.listenerPid();
+        assert.ok(pid !== null);
+        await a.store.pool.query('SELECT pg_terminate_backend($1)', [pid]);
+        await until(() => b.shared.bus.listenerPid() === null);
+        // Sent while nobody on b listens: the stream still counts, and gets it once b is back.
+        assert.deepEqual(await send(1094, 'while away'), { status: true, sent: 1, queued: 0 });
+        letGo();
+        const event = await stream.next();
+        assert.equal(event.event, 'message');
+        assert.deepEqual(event.data.notification, { title: 'while away' });
+        await until(() => b.shared.bus.listenerPid() !== null);
+        assert.notEqual(b.shared.bus.listenerPid(), pid);
+      } finally {
+        stream.close();
+      }
+    },
+  );
 });
