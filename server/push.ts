@@ -250,7 +250,10 @@ export class PushHub {
     const live = [...(await shared.presence.live(tokens))];
     for (let i = 0; i < live.length; i += TOKENS_PER_NOTICE) {
       const names = live.slice(i, i + TOKENS_PER_NOTICE).map(tokenName);
-      await shared.bus.publish(CHANNEL, JSON.stringify({ m: messageId, t: names }));
+      // Queued already: a stream that misses the notice gets it when it or its bus reconnects.
+      await shared.bus
+        .publish(CHANNEL, JSON.stringify({ m: messageId, t: names }))
+        .catch(this.onError);
     }
     return { sent: live.length, queued: tokens.length - live.length };
   }

@@ -96,7 +96,10 @@ export class SharedLockout implements Admissions {
         try {
           await this.ledger.finish(ticket, subjects, failed, at, at - DAY);
         } finally {
-          await Promise.all(names.map((name) => this.bus.publish(CHANNEL, name)));
+          // A notice that cannot be sent only slows the waiters: they look again on their own.
+          await Promise.all(
+            names.map((name) => this.bus.publish(CHANNEL, name).catch(() => undefined)),
+          );
         }
       },
     };
