@@ -201,6 +201,29 @@ describe('a database made by the server before this store', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+  it('takes a database that counted its migrations in user_version without running them again', async () => {
+    const file = path.join(dir, 'counted.sqlite');
+    const old = new SqliteStore(openDatabase(file, { version: 4 }));
+    await old.records.importRows(FIXTURE, { seeded_at: 'before' });
+    // As the servers before schema_migrations left their files.
+    old.db.exec('DROP TABLE schema_migrations');
+    old.db.pragma('user_version = 4');
+    await old.close();
+
+    const upgraded = openSqliteStore(file);
+    try {
+      const applied = upgraded.db
+        .prepare('SELECT version FROM schema_migrations ORDER BY version')
+        .pluck()
+        .all();
+      assert.deepEqual(applied, [1, 2, 3, 4, 5, 6]);
+      assert.equal(await upgraded.meta.get('seeded_at'), 'before');
+      assert.equal((await upgraded.records.load(ASIF))?.version, 0);
+    } finally {
+      await upgraded.close();
+    }
+  });
+
   it('opens with its data, versions from 0, and purges sessions through the new index', async () => {
     const file = path.join(dir, 'old.sqlite');
     const old = new SqliteStore(openDatabase(file, { version: 4 }));
