@@ -269,4 +269,25 @@ describe('two instances over one PostgreSQL database', { skip: SKIP, timeout: 12
       }
     },
   );
+
+  it('stops counting the streams and tries of an instance that died, once they expire', async () => {
+    // Places taken on b and never given back, as when its process is killed.
+    for (let i = 0; i < 5; i += 1) assert.ok(await b.shared.presence.reserve('multi-dead', null));
+    assert.equal(await a.shared.presence.reserve('multi-dead', null), null);
+    assert.deepEqual([...(await a.shared.presence.live(['multi-dead']))], ['multi-dead']);
+    await a.store.pool.query(
+      "UPDATE push_streams SET expires_at = now() - interval '1 second' WHERE token = $1",
+      ['multi-dead'],
+    );
+    assert.deepEqual([...(await a.shared.presence.live(['multi-dead']))], []);
+    assert.ok(await a.shared.presence.reserve('multi-dead', null));
+
+    const counter = { kind: 'test', key: 'multi-dead', tries: 1 };
+    const at = Date.parse('2025-09-01T08:00:00Z');
+    const verdict = (now: number) =>
+      b.shared.tries.admit([counter], now, now - 60_000, now + 60_000);
+    assert.equal((await verdict(at)).kind, 'admitted');
+    assert.equal((await verdict(at + 59_999)).kind, 'busy', 'still in flight');
+    assert.equal((await verdict(at + 60_000)).kind, 'admitted', 'expired');
+  });
 });
