@@ -12,7 +12,7 @@ export class MemoryBus implements EventBus {
   constructor(private readonly onError: (error: unknown) => void = () => undefined) {}
 
   async publish(channel: string, payload: string): Promise<void> {
-    queueMicrotask(() => this.handlers.dispatch(channel, payload, this.onError));
+    setImmediate(() => this.handlers.dispatch(channel, payload, this.onError));
   }
 
   subscribe(channel: string, handler: BusHandler): () => void {
