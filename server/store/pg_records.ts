@@ -34,15 +34,66 @@ function parameter(column: string, value: RecordValue): unknown {
 const named = (prefix: string, text: string): Statement =>
   statement(`${prefix}_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text);
 
-/** The INSERT of a row, its column names checked against the table's, so no key becomes SQL. */
-function insertOf(row: RecordRow, known: ReadonlySet<string>): Statement {
+/** The column names of a row, checked against the table's, so no key becomes SQL. */
+function columnNames(row: RecordRow, known: ReadonlySet<string>): string[] {
   const names = Object.keys(row.values);
   const unknown = names.find((name) => !known.has(name));
   if (unknown !== undefined) throw new Error(`${row.table} has no column "${unknown}"`);
-  const text =
-    `INSERT INTO ${row.table} (${names.map((name) => `"${name}"`).join(', ')}) ` +
-    `VALUES (${names.map((_, i) => `$${i + 1}`).join(', ')})`;
+  return names;
+}
+
+/** The INSERT of `count` rows of the same columns. */
+function insertOf(table: RecordTable, names: readonly string[], count: number): Statement {
+  const tuples = Array.from(
+    { length: count },
+    (_, r) => `(${names.map((_, i) => `$${r * names.length + i + 1}`).join(', ')})`,
+  );
+  const text = `INSERT INTO ${table} (${names.map((name) => `"${name}"`).join(', ')}) VALUES ${tuples.join(', ')}`;
   return named('import', text);
+}
+
+// Rows go in with many to a statement (one round trip per row took minutes for a large
+// institution), within PostgreSQL's limit of 65,535 parameters a statement.
+const MAX_ROWS_PER_INSERT = 500;
+
+// The record tables with every table after those it refers to: rows are inserted table by
+// table in this order, each table's rows in their given order.
+const INSERT_ORDER: readonly RecordTable[] = [
+  'courses',
+  'batches',
+  'others_fee_list',
+  'students',
+  'st_others_fees',
+  'invoices',
+  'statements',
+  'authentications',
+];
+
+function inInsertOrder(imported: readonly RecordRow[]): RecordRow[] {
+  const rank = (row: RecordRow): number => INSERT_ORDER.indexOf(row.table);
+  return [...imported].sort((a, b) => rank(a) - rank(b));
+}
+
+/** Consecutive rows of one table with the same columns, in their order, at most a batch each. */
+function* batches(
+  imported: readonly RecordRow[],
+  columnsOfTable: (table: RecordTable) => ReadonlySet<string>,
+): Generator<{ table: RecordTable; names: string[]; rows: RecordRow[] }> {
+  let batch: { table: RecordTable; names: string[]; rows: RecordRow[] } | null = null;
+  for (const row of imported) {
+    const names = columnNames(row, columnsOfTable(row.table));
+    const fits =
+      batch !== null &&
+      batch.table === row.table &&
+      batch.rows.length < MAX_ROWS_PER_INSERT &&
+      batch.names.join('\0') === names.join('\0');
+    if (!fits) {
+      if (batch) yield batch;
+      batch = { table: row.table, names, rows: [] };
+    }
+    batch!.rows.push(row);
+  }
+  if (batch) yield batch;
 }
 
 /** After rows with their own ids, the next id the table hands out is past them all. */
@@ -81,16 +132,19 @@ export function pgRecords(pool: Pool): RecordStore {
     async importRows(imported, marks) {
       await transaction(pool, async (client) => {
         const known = new Map<RecordTable, ReadonlySet<string>>();
-        for (const row of imported) {
-          let columns = known.get(row.table);
+        const columnsOfTable = (table: RecordTable): ReadonlySet<string> => {
+          let columns = known.get(table);
           if (!columns) {
-            columns = columnsOf(row.table);
-            known.set(row.table, columns);
+            columns = columnsOf(table);
+            known.set(table, columns);
           }
-          const values = Object.entries(row.values).map(([column, value]) =>
-            parameter(column, value),
+          return columns;
+        };
+        for (const batch of batches(inInsertOrder(imported), columnsOfTable)) {
+          const values = batch.rows.flatMap((row) =>
+            batch.names.map((column) => parameter(column, row.values[column] ?? null)),
           );
-          await run(client, insertOf(row, columns), values);
+          await run(client, insertOf(batch.table, batch.names, batch.rows.length), values);
         }
         for (const table of known.keys()) await rows(client, advanceIds(table));
         for (const [key, value] of Object.entries(marks)) await run(client, SET_META, [key, value]);
