@@ -74,6 +74,11 @@ export type PgStoreOptions = {
 /** Connects to the database at `url`, applies its pending migrations, and wraps it. */
 export async function openPgStore(url: string, options: PgStoreOptions = {}): Promise<PgStore> {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+  // A pooled connection lost while idle (a restarted database) is an error event on the pool;
+  // unheard it would end the process, the commands' included. The pool connects anew when asked.
+  pool.on('error', (error) => {
+    process.stderr.write(`Database connection lost: ${String(error)}\n`);
+  });
   const store = new PgStore(pool);
   try {
     const client = await pool.connect();
