@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { ApkSpec } from '@test/fixtures/apk';
+import type { ApkFields } from '@test/fixtures/apk';
 import {
   ANDROID_NAMESPACE,
   APP_PACKAGE,
@@ -19,7 +19,7 @@ import type { ApkRefusalKind } from '../apk_manifest';
 import { MAX_MANIFEST_BYTES, readApkManifest } from '../apk_manifest';
 import { AxmlError, decodeManifest } from '../axml';
 
-const SPEC: ApkSpec = { versionName: '1.2.0', versionCode: 7 };
+const FIELDS: ApkFields = { versionName: '1.2.0', versionCode: 7 };
 
 /** A copy of `bytes` with `change` applied. */
 function patched(bytes: Buffer, change: (copy: Buffer) => void): Buffer {
@@ -54,14 +54,14 @@ describe('reading the manifest of a package', () => {
     for (const encoding of ['utf8', 'utf16'] as const) {
       for (const androidNames of ['kept', 'empty'] as const) {
         for (const compression of ['stored', 'deflated'] as const) {
-          const spec = { ...SPEC, encoding, androidNames, compression };
+          const fields = { ...FIELDS, encoding, androidNames, compression };
           assert.deepEqual(
-            readApkManifest(buildApk(spec)),
+            readApkManifest(buildApk(fields)),
             {
               ok: true,
               manifest: { packageName: APP_PACKAGE, versionCode: 7, versionName: '1.2.0' },
             },
-            JSON.stringify(spec),
+            JSON.stringify(fields),
           );
         }
       }
@@ -70,35 +70,35 @@ describe('reading the manifest of a package', () => {
 
   it('decodes long and non-ASCII strings, hex codes and the extremes of a versionCode', () => {
     const longId = `bd.${'a'.repeat(300)}`;
-    const cases: { spec: ApkSpec; expected: Record<string, unknown> }[] = [
+    const cases: { fields: ApkFields; expected: Record<string, unknown> }[] = [
       // Past 127 characters a UTF-8 pool writes two-byte lengths.
-      { spec: { ...SPEC, packageName: longId }, expected: { packageName: longId } },
+      { fields: { ...FIELDS, packageName: longId }, expected: { packageName: longId } },
       {
-        spec: { ...SPEC, packageName: longId, encoding: 'utf16' },
+        fields: { ...FIELDS, packageName: longId, encoding: 'utf16' },
         expected: { packageName: longId },
       },
-      { spec: { ...SPEC, versionName: 'সংস্করণ ২' }, expected: { versionName: 'সংস্করণ ২' } },
+      { fields: { ...FIELDS, versionName: 'সংস্করণ ২' }, expected: { versionName: 'সংস্করণ ২' } },
       {
-        spec: { ...SPEC, versionName: 'সংস্করণ ২', encoding: 'utf16' },
+        fields: { ...FIELDS, versionName: 'সংস্করণ ২', encoding: 'utf16' },
         expected: { versionName: 'সংস্করণ ২' },
       },
-      { spec: { ...SPEC, versionCode: 2_100_000_000 }, expected: { versionCode: 2_100_000_000 } },
+      { fields: { ...FIELDS, versionCode: 2_100_000_000 }, expected: { versionCode: 2_100_000_000 } },
       // Android reads the code as a signed int.
-      { spec: { ...SPEC, versionCode: 0xffffffff }, expected: { versionCode: -1 } },
-      { spec: { ...SPEC, versionCode: null }, expected: { versionCode: null } },
-      { spec: { ...SPEC, versionName: null }, expected: { versionName: null } },
-      { spec: { ...SPEC, packageName: null }, expected: { packageName: null } },
+      { fields: { ...FIELDS, versionCode: 0xffffffff }, expected: { versionCode: -1 } },
+      { fields: { ...FIELDS, versionCode: null }, expected: { versionCode: null } },
+      { fields: { ...FIELDS, versionName: null }, expected: { versionName: null } },
+      { fields: { ...FIELDS, packageName: null }, expected: { packageName: null } },
     ];
-    for (const { spec, expected } of cases) {
-      const reading = readApkManifest(buildApk(spec));
+    for (const { fields, expected } of cases) {
+      const reading = readApkManifest(buildApk(fields));
       assert.ok(reading.ok, JSON.stringify(reading));
       assert.deepEqual(
         reading.manifest,
         { packageName: APP_PACKAGE, versionCode: 7, versionName: '1.2.0', ...expected },
-        JSON.stringify(spec),
+        JSON.stringify(fields),
       );
     }
-    const hex = manifestAttributes(SPEC).map((a) =>
+    const hex = manifestAttributes(FIELDS).map((a) =>
       a.resourceId === VERSION_CODE_ID
         ? { ...a, value: { type: 'int', value: 0x2a, hex: true } as const }
         : a,
@@ -172,8 +172,8 @@ describe('reading the manifest of a package', () => {
 });
 
 describe('refusing what is not a readable package', () => {
-  const good = buildApk(SPEC);
-  const xml = manifestXml(SPEC);
+  const good = buildApk(FIELDS);
+  const xml = manifestXml(FIELDS);
   const inZip = (data: Buffer): Buffer => buildZip([manifestEntry(data)]);
   const element = chunkAt(xml, START_ELEMENT);
   const pool = chunkAt(xml, STRING_POOL);
@@ -386,7 +386,7 @@ describe('refusing what is not a readable package', () => {
     },
     {
       name: 'another first element',
-      bytes: inZip(encodeAxml({ element: 'application', attributes: manifestAttributes(SPEC) })),
+      bytes: inZip(encodeAxml({ element: 'application', attributes: manifestAttributes(FIELDS) })),
       kind: 'unreadable_manifest',
       message: /<application>, not <manifest>/,
     },
@@ -479,7 +479,7 @@ describe('damaged bytes at every position', () => {
 
   it('end in the manifest decoder’s own error or a reading, never another failure', () => {
     for (const encoding of ['utf8', 'utf16'] as const) {
-      for (const { bytes, prefix } of damaged(manifestXml({ ...SPEC, encoding }))) {
+      for (const { bytes, prefix } of damaged(manifestXml({ ...FIELDS, encoding }))) {
         try {
           decodeManifest(bytes);
           assert.equal(prefix, false, `a cut-off manifest of ${bytes.length} bytes was read`);
@@ -492,7 +492,7 @@ describe('damaged bytes at every position', () => {
 
   it('end in a reading or a typed refusal of the package, and every cut-off package is refused', () => {
     for (const compression of ['stored', 'deflated'] as const) {
-      for (const { bytes, prefix } of damaged(buildApk({ ...SPEC, compression }))) {
+      for (const { bytes, prefix } of damaged(buildApk({ ...FIELDS, compression }))) {
         const reading = readApkManifest(bytes);
         if (prefix) assert.equal(reading.ok, false, `a package cut at ${bytes.length} was read`);
       }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import type { ApkSpec } from '@test/fixtures/apk';
+import type { ApkFields } from '@test/fixtures/apk';
 import { APP_PACKAGE, buildApk } from '@test/fixtures/apk';
 
 import { runRelease } from '../commands/release';
@@ -35,7 +35,7 @@ afterEach(async () => {
 const apkOf = (
   versionName: string | null,
   versionCode: number | null,
-  more: Partial<ApkSpec> = {},
+  more: Partial<ApkFields> = {},
 ) => buildApk({ versionName, versionCode, ...more }).toString('base64');
 
 function publish(body: Record<string, unknown>, target: TestServer = server): Promise<Answer> {
