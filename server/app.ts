@@ -10,6 +10,8 @@ import type { Context, Session } from './context';
 import { MINUTE } from './context';
 import { applyCommonHeaders } from './headers';
 import type { FcmSender } from './fcm/fcm_sender';
+import type { PushJobsOptions } from './fcm/push_jobs';
+import { PushJobs } from './fcm/push_jobs';
 import { encodeJson } from './json';
 import { Lockout } from './lockout';
 import { MESSAGES } from './messages';
@@ -19,6 +21,7 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { deviceRoutes } from './routes/device';
 import { pushRoutes } from './routes/dev_push';
+import { pushSendRoutes } from './routes/push_send';
 import { versionRoutes } from './routes/version';
 import { registerWebRoutes } from './routes/web';
 import { REPO_ROOT, appJsonPackage } from './settings';
@@ -48,6 +51,8 @@ export type ServerOptions = {
   appPackage?: string;
   heartbeatMs?: number;
   fcm?: FcmSender;
+  /** How the FCM jobs pace themselves (concurrency, tries, clock); the defaults when left out. */
+  fcmJobs?: Omit<PushJobsOptions, 'jobs' | 'devices' | 'sender'>;
   /** Trusted proxies and exempt client addresses; none of either when left out. */
   addresses?: AddressPolicy;
   /** State shared with the other instances on the same database; one instance when left out. */
@@ -183,7 +188,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     push: new PushHub(store, now, options.heartbeatMs, shared ?? null, (error) =>
       app.log.error({ err: error }, 'push stream catch-up failed'),
     ),
-    fcm: options.fcm ?? null,
+    fcm: options.fcm
+      ? new PushJobs({
+          jobs: store.pushJobs,
+          devices: store.devices,
+          sender: options.fcm,
+          onError: (error) => app.log.warn({ err: error }, 'push job'),
+          ...options.fcmJobs,
+        })
+      : null,
     lockout: shared
       ? new SharedLockout(store.lockout, shared.tries, shared.bus, now, LOCK_WINDOW_MS)
       : new Lockout(store.lockout, now, LOCK_WINDOW_MS),
@@ -216,15 +229,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler(answerError);
 
+  // Jobs a previous process left unfinished carry on where they stopped.
+  app.addHook('onReady', async () => {
+    await ctx.fcm?.resume();
+  });
+
   // Open event streams would otherwise hold close() until their clients leave.
   app.addHook('preClose', async () => {
     ctx.push.closeAll();
+    await ctx.fcm?.stop();
     if (ctx.lockout instanceof SharedLockout) ctx.lockout.close();
   });
 
   // The API's routes, each module a plugin under /soft; they inherit the hooks, the error handler
   // and the encoder above.
-  for (const routes of [authRoutes, deviceRoutes, versionRoutes, pushRoutes, adminRoutes])
+  for (const routes of [
+    authRoutes,
+    deviceRoutes,
+    versionRoutes,
+    pushRoutes,
+    pushSendRoutes,
+    adminRoutes,
+  ])
     void app.register(routes, { ...ctx, prefix: '/soft' });
   registerWebRoutes(app, ctx, options.webRoot);
   return app;

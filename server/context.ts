@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AddressPolicy } from './client_address';
-import type { FcmSender } from './fcm/fcm_sender';
+import type { PushJobs } from './fcm/push_jobs';
 import type { Admissions } from './lockout';
 import { MESSAGES } from './messages';
 import type { ProfileAnswers } from './profile_answers';
@@ -22,8 +22,8 @@ export type Context = {
   /** The application id a published package must carry. */
   appPackage: string;
   push: PushHub;
-  /** Sends to phones as well when the institution's Firebase service account is configured. */
-  fcm: FcmSender | null;
+  /** Sends to phones as well, as stored jobs, when the institution's service account is configured. */
+  fcm: PushJobs | null;
   lockout: Admissions;
   profiles: ProfileAnswers;
   /** Where requests come from (through trusted proxies) and which addresses many students share. */

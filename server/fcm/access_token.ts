@@ -31,14 +31,22 @@ export function signedAssertion(account: ServiceAccount, nowMs: number): string 
 /** OAuth access tokens for the service account, fetched when needed and kept until near expiry. */
 export class AccessTokens {
   private cached: { token: string; renewAt: number } | undefined;
+  // Devices sent to at once share one token request rather than each making its own.
+  private fetching: Promise<string> | undefined;
 
   constructor(
     private readonly account: ServiceAccount,
     private readonly now: () => number = Date.now,
+    private readonly timeoutMs = 10_000,
   ) {}
 
   async current(): Promise<string> {
     if (this.cached && this.now() < this.cached.renewAt) return this.cached.token;
+    this.fetching ??= this.fetchToken().finally(() => (this.fetching = undefined));
+    return this.fetching;
+  }
+
+  private async fetchToken(): Promise<string> {
     const response = await fetch(this.account.tokenUri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -46,6 +54,7 @@ export class AccessTokens {
         grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
         assertion: signedAssertion(this.account, this.now()),
       }).toString(),
+      signal: AbortSignal.timeout(this.timeoutMs),
     });
     const answer = (await response.json().catch(() => null)) as {
       access_token?: unknown;

@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import fs from 'node:fs';
 
 /** The members of a Firebase service-account key file that sending needs. */
@@ -30,10 +31,21 @@ export function loadServiceAccount(file: string): ServiceAccount {
     throw new Error(
       `The file ${file} is not a service account key ("type" must be "service_account")`,
     );
+  const privateKey = member(record, 'private_key', file);
+  // Checked now: a key that does not parse would otherwise fail every send, one by one, later.
+  try {
+    createPrivateKey({ key: privateKey, format: 'pem' });
+  } catch (error) {
+    throw new Error(
+      `The "private_key" of the service account file ${file} is not a PEM private key: ${
+        error instanceof Error ? error.message : String(error)
+      }`,
+    );
+  }
   return {
     projectId: member(record, 'project_id', file),
     clientEmail: member(record, 'client_email', file),
-    privateKey: member(record, 'private_key', file),
+    privateKey,
     tokenUri: member(record, 'token_uri', file),
   };
 }

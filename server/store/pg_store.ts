@@ -5,12 +5,14 @@ import { pgAccounts, pgSessions } from './pg_accounts';
 import { pgLockout } from './pg_lockout';
 import { migratePg, underSchemaLock } from './pg_migrate';
 import { pgDevices, pgPushQueue } from './pg_push';
+import { pgPushJobs } from './pg_push_jobs';
 import { pgMeta, pgRecords } from './pg_records';
 import { pgReleases } from './pg_releases';
 import type {
   AccountStore,
   DeviceStore,
   MetaStore,
+  PushJobStore,
   PushQueueStore,
   RecordStore,
   ReleaseStore,
@@ -39,6 +41,7 @@ export class PgStore implements Store {
   readonly records: RecordStore;
   readonly devices: DeviceStore;
   readonly push: PushQueueStore;
+  readonly pushJobs: PushJobStore;
   readonly releases: ReleaseStore;
   readonly meta: MetaStore;
 
@@ -50,6 +53,7 @@ export class PgStore implements Store {
     this.records = pgRecords(pool);
     this.devices = pgDevices(pool);
     this.push = pgPushQueue(pool);
+    this.pushJobs = pgPushJobs(pool);
     this.releases = pgReleases(pool);
     this.meta = pgMeta(pool);
   }

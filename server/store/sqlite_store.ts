@@ -4,12 +4,14 @@ import type { Db } from './sqlite_db';
 import { openDatabase } from './sqlite_db';
 import { sqliteLockout } from './sqlite_lockout';
 import { sqliteDevices, sqlitePushQueue } from './sqlite_push';
+import { sqlitePushJobs } from './sqlite_push_jobs';
 import { sqliteMeta, sqliteRecords } from './sqlite_records';
 import { sqliteReleases } from './sqlite_releases';
 import type {
   AccountStore,
   DeviceStore,
   MetaStore,
+  PushJobStore,
   PushQueueStore,
   RecordStore,
   ReleaseStore,
@@ -29,6 +31,7 @@ export class SqliteStore implements Store {
   readonly records: RecordStore;
   readonly devices: DeviceStore;
   readonly push: PushQueueStore;
+  readonly pushJobs: PushJobStore;
   readonly releases: ReleaseStore;
   readonly meta: MetaStore;
 
@@ -40,6 +43,7 @@ export class SqliteStore implements Store {
     this.records = sqliteRecords(db);
     this.devices = sqliteDevices(db);
     this.push = sqlitePushQueue(db);
+    this.pushJobs = sqlitePushJobs(db);
     this.releases = sqliteReleases(db);
     this.meta = sqliteMeta(db);
   }

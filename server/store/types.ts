@@ -135,6 +135,48 @@ export type PushQueueStore = {
   acknowledge(token: string, ids: readonly string[], at: Ms): Promise<number>;
 };
 
+/** How a device of a push job ended; a device with none is still pending. */
+export type DeviceOutcome = 'delivered' | 'failed' | 'removed';
+
+export type PushJobCounts = { delivered: number; failed: number; removed: number; pending: number };
+
+export type PushJob = {
+  id: string;
+  /** The message as the sender reads it back (JSON text). */
+  message: string;
+  createdAt: Ms;
+  finishedAt: Ms | null;
+  counts: PushJobCounts;
+};
+
+export type PushJobStore = {
+  /**
+   * Records the job and its devices (all pending) in one step, unless a job with this
+   * idempotency key exists: then that job's id, and nothing is recorded.
+   */
+  create(job: {
+    id: string;
+    idempotencyKey: string;
+    message: string;
+    tokens: readonly string[];
+    createdAt: Ms;
+  }): Promise<{ id: string; created: boolean }>;
+  find(id: string): Promise<PushJob | null>;
+  /** The job's devices with no outcome yet, in token order. */
+  pendingTokens(id: string): Promise<string[]>;
+  /** Settles one device, once: a device already settled keeps its first outcome. */
+  settle(
+    id: string,
+    token: string,
+    outcome: DeviceOutcome,
+    fcmMessageId: string | null,
+    at: Ms,
+  ): Promise<void>;
+  finish(id: string, at: Ms): Promise<void>;
+  /** Ids of the jobs not finished, oldest first: what a restart carries on. */
+  unfinished(): Promise<string[]>;
+};
+
 export type StoredRelease = {
   version: string;
   buildNumber: number;
@@ -181,6 +223,7 @@ export type Store = {
   records: RecordStore;
   devices: DeviceStore;
   push: PushQueueStore;
+  pushJobs: PushJobStore;
   releases: ReleaseStore;
   meta: MetaStore;
   close(): Promise<void>;

@@ -202,6 +202,12 @@ const CALLS: {
     send: () => call(server, 'POST', '/soft/dev/push/send', { body: { all: true, title: 'x' } }),
   },
   {
+    // Without FCM there are no jobs; with it, fcm.test.ts follows them.
+    route: 'GET /soft/dev/push/jobs/:id',
+    status: 404,
+    send: () => call(server, 'GET', '/soft/dev/push/jobs/no-such-job', { headers: admin }),
+  },
+  {
     route: 'POST /soft/dev/push/ack',
     status: 200,
     send: () =>

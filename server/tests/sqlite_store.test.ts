@@ -216,7 +216,7 @@ describe('a database made by the server before this store', () => {
         .prepare('SELECT version FROM schema_migrations ORDER BY version')
         .pluck()
         .all();
-      assert.deepEqual(applied, [1, 2, 3, 4, 5, 6]);
+      assert.deepEqual(applied, [1, 2, 3, 4, 5, 6, 16]);
       assert.equal(await upgraded.meta.get('seeded_at'), 'before');
       assert.equal((await upgraded.records.load(ASIF))?.version, 0);
     } finally {
