@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { commandBackendUrl, readAdminKey } from '../settings';
 
 export type PushArgs = {
@@ -74,43 +76,108 @@ export function parsePushArgs(argv: readonly string[]): PushArgs {
   };
 }
 
+type JobProgress = {
+  id: string;
+  queued: number;
+  delivered: number;
+  failed: number;
+  removed: number;
+  pending: number;
+  done: boolean;
+};
+
+type SendAnswer = {
+  status?: boolean;
+  message?: string;
+  sent?: number;
+  queued?: number;
+  job?: JobProgress;
+};
+
+export type FollowOptions = {
+  /** Each change of the FCM job's progress, as a line, while the command waits for it. */
+  progress?: (line: string) => void;
+  /** Between two looks at the job. */
+  sleep?: (ms: number) => Promise<void>;
+  pollMs?: number;
+};
+
+const progressLine = (job: JobProgress): string =>
+  `FCM job ${job.id}: ${job.delivered} delivered, ${job.failed} failed, ${job.removed} unregistered ` +
+  `token(s) removed, ${job.pending} pending of ${job.queued}${job.done ? ' (done)' : ''}.`;
+
+async function answerOf<T>(
+  response: Response,
+): Promise<T & { status?: boolean; message?: string }> {
+  const answer = (await response.json().catch(() => null)) as
+    | (T & { status?: boolean; message?: string })
+    | null;
+  if (!response.ok || answer?.status !== true) {
+    throw new Error(`the server refused (${response.status}): ${answer?.message ?? 'no message'}`);
+  }
+  return answer;
+}
+
+/** Looks at the job until it is done, reporting each change; its last state. */
+async function followJob(
+  base: string,
+  adminKey: string,
+  first: JobProgress,
+  options: FollowOptions,
+): Promise<JobProgress> {
+  const sleep =
+    options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  let job = first;
+  let shown = progressLine(job);
+  options.progress?.(shown);
+  while (!job.done) {
+    await sleep(options.pollMs ?? 1000);
+    const response = await fetch(`${base}/soft/dev/push/jobs/${encodeURIComponent(job.id)}`, {
+      headers: { 'x-admin-key': adminKey },
+    });
+    job = (await answerOf<{ job: JobProgress }>(response)).job;
+    const line = progressLine(job);
+    if (line !== shown) options.progress?.(line);
+    shown = line;
+  }
+  return job;
+}
+
 export async function runPush(
   argv: readonly string[],
   env: Record<string, string | undefined>,
+  options: FollowOptions = {},
 ): Promise<string> {
   const args = parsePushArgs(argv);
   const base = commandBackendUrl(env);
   const adminKey = readAdminKey(env);
+  // One key per run: should the request be sent twice, the server makes one job of it.
   const response = await fetch(`${base}/soft/dev/push/send`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-admin-key': adminKey },
+    headers: {
+      'content-type': 'application/json',
+      'x-admin-key': adminKey,
+      'idempotency-key': randomUUID(),
+    },
     body: JSON.stringify({ ...args.target, title: args.title, body: args.body, data: args.data }),
   }).catch((error: unknown) => {
     throw new Error(`cannot reach ${base} (is \`npm start\` running?): ${String(error)}`);
   });
-  const answer = (await response.json().catch(() => null)) as {
-    status?: boolean;
-    message?: string;
-    sent?: number;
-    queued?: number;
-    fcm?: { sent: number; failed: number; removed: number };
-  } | null;
-  if (!response.ok || answer?.status !== true) {
-    throw new Error(`the server refused (${response.status}): ${answer?.message ?? 'no message'}`);
-  }
+  const answer = await answerOf<SendAnswer>(response);
   const who =
     'student' in args.target ? `student ${args.target.student}` : 'all registered devices';
   const kind =
     args.title === undefined && args.body === undefined ? 'data-only message' : 'notification';
   const line = `Push ${kind} to ${who}: delivered live to ${answer.sent ?? 0} device(s), queued for ${answer.queued ?? 0}.`;
-  const fcm = answer.fcm;
-  return fcm
-    ? `${line}\nFCM: sent to ${fcm.sent} phone(s), failed for ${fcm.failed}, ${fcm.removed} unregistered token(s) removed.`
-    : line;
+  if (!answer.job) return line;
+  const job = await followJob(base, adminKey, answer.job, options);
+  return `${line}\nFCM: sent to ${job.delivered} phone(s), failed for ${job.failed}, ${job.removed} unregistered token(s) removed.`;
 }
 
 if (require.main === module) {
-  runPush(process.argv.slice(2), process.env)
+  runPush(process.argv.slice(2), process.env, {
+    progress: (line) => process.stdout.write(`${line}\n`),
+  })
     .then((line) => process.stdout.write(`${line}\n`))
     .catch((error: unknown) => {
       process.stderr.write(

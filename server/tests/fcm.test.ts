@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { buildServer } from '../app';
+import { runPush } from '../commands/push';
 import type { Attempt } from '../fcm/fcm_sender';
 import { FcmSender, retryAfterMs } from '../fcm/fcm_sender';
 import type { PushJobsOptions } from '../fcm/push_jobs';
@@ -417,6 +418,24 @@ describe('push to phones through FCM', () => {
       assert.equal(refused.status, 422);
     });
     assert.equal(standIn.sends().length, 2);
+  });
+
+  it('has the push command follow the job to its end, sending with a key of its own', async () => {
+    await registerDevices(['phone-a', 'phone-b']);
+    standIn.scripts.set('phone-b', [unavailable]);
+    const lines: string[] = [];
+    await withServer({ sleep: new FakeTimer().sleep }, async (url) => {
+      const summary = await runPush(
+        ['--all', '--title', 'Exam routine'],
+        { BACKEND_URL: url, ADMIN_KEY },
+        { progress: (line) => lines.push(line), pollMs: 5 },
+      );
+      assert.match(summary, /FCM: sent to 2 phone\(s\), failed for 0, 0 unregistered/);
+    });
+    assert.match(lines.at(-1) ?? '', /2 delivered, 0 failed, 0 .* 0 pending of 2 \(done\)/);
+    const id = /^FCM job (\S+):/.exec(lines[0] ?? '')?.[1];
+    const [made] = await opened.sql('SELECT idempotency_key FROM push_jobs WHERE id = ?', id);
+    assert.match(String(made?.idempotency_key), /^[0-9a-f]{8}-[0-9a-f-]{27}$/);
   });
 
   it('answers 404 for a job it does not know', async () => {
