@@ -16,7 +16,7 @@ import { buildApk } from '@test/fixtures/apk';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed';
 
-const ADMIN_KEY = 'fuzz-admin-key-5c0a9e21d7b34f68';
+const ADMIN_KEY = 'fuzz-admin-key-5c0a9e21d7b34f68a1c3e5';
 const REPO_ROOT = path.resolve(__dirname, '..');
 const ANSWER_TIMEOUT_MS = 15_000;
 const CONCURRENCY = 8;

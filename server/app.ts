@@ -28,6 +28,7 @@ import { REPO_ROOT, appJsonPackage } from './settings';
 import type { SharedState } from './shared_state';
 import { SharedLockout } from './shared_lockout';
 import type { Store } from './store/types';
+import { WEB_EXPORT_STAMPS } from './web_policy';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -35,6 +36,8 @@ declare module 'fastify' {
     session: Session | null;
     /** Where the request comes from, by the server's address policy (`request.ip` is the peer). */
     clientAddress: string;
+    /** Whether the client reached this service over HTTPS (through a trusted proxy). */
+    overHttps: boolean;
   }
 }
 
@@ -57,6 +60,8 @@ export type ServerOptions = {
   addresses?: AddressPolicy;
   /** State shared with the other instances on the same database; one instance when left out. */
   shared?: SharedState;
+  /** Where web builds record their backend, named by the pages' content policy. */
+  webExportStamps?: string;
 };
 
 /** The field a schema failure is about, named from the schema: a key of the body may be anything. */
@@ -206,11 +211,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.decorateRequest('session', null);
   app.decorateRequest('clientAddress', '');
+  app.decorateRequest('overHttps', false);
   // First of all hooks, so every limit and check after it sees the same address.
   app.addHook('onRequest', async (request) => {
     request.clientAddress = ctx.addresses.clientAddress(
       request.socket.remoteAddress,
       request.headers['x-forwarded-for'],
+    );
+    request.overHttps = ctx.addresses.forwardedHttps(
+      request.socket.remoteAddress,
+      request.headers['x-forwarded-proto'],
     );
   });
   // Every JSON answer is written by our encoder (exact number forms, every member); the routes'
@@ -252,6 +262,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     adminRoutes,
   ])
     void app.register(routes, { ...ctx, prefix: '/soft' });
-  registerWebRoutes(app, ctx, options.webRoot);
+  registerWebRoutes(app, ctx, options.webRoot, options.webExportStamps ?? WEB_EXPORT_STAMPS);
   return app;
 }

@@ -173,6 +173,22 @@ export function clientAddress(
   return formatAddress(current);
 }
 
+/**
+ * Whether a request reached the proxy in front over HTTPS: only a trusted peer's
+ * X-Forwarded-Proto is believed, and of a list only the entry it added itself (the last).
+ */
+export function forwardedHttps(
+  peer: string | undefined,
+  forwardedProto: string | readonly string[] | undefined,
+  trusted: AddressList,
+): boolean {
+  const direct = normalPeer(peer);
+  if (typeof direct === 'string' || !inList(trusted, direct) || forwardedProto === undefined)
+    return false;
+  const header = typeof forwardedProto === 'string' ? forwardedProto : forwardedProto.join(',');
+  return header.split(',').pop()?.trim().toLowerCase() === 'https';
+}
+
 export type AddressPolicy = {
   /** The client address of a request from `peer` carrying `forwardedFor`. */
   clientAddress(
@@ -181,6 +197,11 @@ export type AddressPolicy = {
   ): string;
   /** Whether the per-address limits spare this client address (a campus NAT, say). */
   isExempt(address: string): boolean;
+  /** Whether a request from `peer` carrying `forwardedProto` came over HTTPS to a trusted proxy. */
+  forwardedHttps(
+    peer: string | undefined,
+    forwardedProto: string | readonly string[] | undefined,
+  ): boolean;
 };
 
 /** The rule for client addresses: which peers may name the client, which clients share an address. */
@@ -191,5 +212,7 @@ export function addressPolicy(settings: {
   return {
     clientAddress: (peer, forwardedFor) => clientAddress(peer, forwardedFor, settings.trustProxy),
     isExempt: (address) => matches(settings.addressLimitsExempt, address),
+    forwardedHttps: (peer, forwardedProto) =>
+      forwardedHttps(peer, forwardedProto, settings.trustProxy),
   };
 }

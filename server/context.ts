@@ -83,10 +83,28 @@ export function requireSession(ctx: Context) {
   };
 }
 
-/** onRequest hook of the admin routes. */
+/** Wrong admin keys one client address may send within the lock-out window. */
+export const ADMIN_TRIES_PER_ADDRESS = 10;
+
+/**
+ * onRequest hook of the admin routes. Wrong keys are counted per client address in the store, so
+ * the limit holds across instances; exempt addresses are counted too, students never need the key.
+ * While an address is locked out even the right key is refused, so guessing learns nothing.
+ */
 export function requireAdmin(ctx: Context) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
-    if (!isAdmin(ctx, request)) {
+    const admission = await ctx.lockout.admit([
+      { kind: 'admin-key', key: request.clientAddress, tries: ADMIN_TRIES_PER_ADDRESS },
+    ]);
+    if (!admission.admitted) {
+      return reply
+        .code(429)
+        .header('retry-after', admission.retryAfter)
+        .send({ status: false, message: MESSAGES.tooManyAttempts });
+    }
+    const admitted = isAdmin(ctx, request);
+    await admission.finish(!admitted);
+    if (!admitted) {
       return reply.code(401).send({ status: false, message: MESSAGES.adminKeyRequired });
     }
   };

@@ -13,6 +13,11 @@ export function applyCommonHeaders(request: FastifyRequest, reply: FastifyReply)
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
   }
   reply.header('x-content-type-options', 'nosniff');
+  // Only over HTTPS: sent over plain HTTP it would be forged or meaningless, and a browser that
+  // reached a test server at http://127.0.0.1 must not be told to insist on HTTPS there.
+  if (request.overHttps) {
+    reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  }
   if (isApiPath(request.url) && !request.url.startsWith('/soft/storage/')) {
     reply.header('cache-control', 'no-store');
   }

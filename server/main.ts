@@ -5,83 +5,11 @@ import { buildServer } from './app';
 import { addressPolicy } from './client_address';
 import { FcmSender } from './fcm/fcm_sender';
 import { loadServiceAccount } from './fcm/service_account';
-import { DEMO_PIN, DEMO_STUDENTS, FIRST_TIME_STUDENT, isSeeded, seedDemoData } from './seed';
-import { verifySecret } from './security';
-import type { AdminKey, Settings } from './settings';
+import { banner } from './banner';
+import { isSeeded, seedDemoData } from './seed';
+import { SERVER_URL_FILE_NAME, loadSettings, localOrigin, resolveAdminKey } from './settings';
 import { sharedStateFor } from './shared_state';
 import { openStore } from './store/open_store';
-import type { Store } from './store/types';
-import {
-  MIN_ADMIN_KEY_LENGTH,
-  SERVER_URL_FILE_NAME,
-  loadSettings,
-  localOrigin,
-  resolveAdminKey,
-} from './settings';
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
-
-/** Whether the demo password still opens this student's account (it may have been changed). */
-async function demoPasswordWorks(store: Store, id: number, password: string): Promise<boolean> {
-  const hash = await store.accounts.passwordHash(id);
-  return hash !== null && (await verifySecret(password, hash)).ok;
-}
-
-async function banner(
-  store: Store,
-  settings: Settings,
-  port: number,
-  adminKey: AdminKey,
-  seededNow: boolean,
-): Promise<string> {
-  const base = localOrigin(settings.host, port);
-  const lines = [
-    '',
-    'Student Portal reference backend',
-    `  App        ${base}/`,
-    `  API base   ${base}/soft`,
-    `  Data dir   ${settings.dataDir}${seededNow ? '  (new database, demo data seeded)' : ''}`,
-    `  Web root   ${settings.webRoot}`,
-    '',
-    'Demo sign-ins (student ID / password):',
-  ];
-  for (const student of DEMO_STUDENTS.filter((s) => s.hasPassword)) {
-    const works = await demoPasswordWorks(store, student.id, settings.demoPassword);
-    const password = works ? settings.demoPassword : '(changed since seeding)';
-    lines.push(
-      `  ${student.studentId.padEnd(14)} ${password.padEnd(12)} ${student.fullName}, roll ${student.snNo}`,
-    );
-  }
-  const firstTimeHasPassword = (await store.accounts.passwordHash(FIRST_TIME_STUDENT.id)) !== null;
-  lines.push(
-    '',
-    'First-time student (verify the account, then choose a password):',
-    `  phone ${FIRST_TIME_STUDENT.phone}   PIN ${DEMO_PIN}   ${FIRST_TIME_STUDENT.studentId}, ${FIRST_TIME_STUDENT.fullName}` +
-      (firstTimeHasPassword ? '  (has set a password already)' : ''),
-    '',
-    `Admin key: ${adminKey.key}` +
-      (adminKey.source === 'environment' ? '  (from ADMIN_KEY)' : `  (kept in ${adminKey.file})`),
-    '',
-    'Send a push message:',
-    `  npm run push -- --student ${DEMO_STUDENTS[0]?.studentId} --title "ক্লাস নোটিশ" --body "আগামীকাল সকাল ১০টায় ল্যাব ক্লাস"`,
-    'Publish a release:',
-    '  npm run release -- --apk path/to/app.apk --notes "Bug fixes"   (version and build from the package)',
-    '',
-  );
-  if (adminKey.key.length < MIN_ADMIN_KEY_LENGTH) {
-    lines.push(
-      `ADMIN_KEY is short: use ${MIN_ADMIN_KEY_LENGTH} or more random characters on a network.`,
-      '',
-    );
-  }
-  if (!LOOPBACK.has(settings.host)) {
-    lines.push(
-      `Listening on ${settings.host}: this is plain HTTP; put it behind an HTTPS proxy before exposing it.`,
-      '',
-    );
-  }
-  return lines.join('\n');
-}
 
 async function main(): Promise<void> {
   const settings = loadSettings();

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -469,6 +470,16 @@ export async function isSeeded(store: Store): Promise<boolean> {
   return (await store.meta.get(SEEDED_AT)) !== undefined;
 }
 
+/**
+ * Where a seeded photo is kept: a name of 128 random bits, since a photo is fetched by an image
+ * tag that sends no session, so its name is all that keeps it private. The demo's path keeps its
+ * form (with a leading slash or without) and its file type.
+ */
+function unguessablePhotoPath(photo: string): string {
+  const leading = photo.startsWith('/') ? '/' : '';
+  return `${leading}uploads/students/${randomBytes(16).toString('hex')}${path.extname(photo)}`;
+}
+
 /** Fills a new database with the demo institution and writes the students' photos. */
 export async function seedDemoData(store: Store, options: SeedOptions): Promise<void> {
   const passwordHashes = new Map<number, string>();
@@ -479,8 +490,10 @@ export async function seedDemoData(store: Store, options: SeedOptions): Promise<
 
   const photoDir = path.join(options.dataDir, 'public', 'uploads', 'students');
   fs.mkdirSync(photoDir, { recursive: true });
+  const photos = new Map(DEMO_STUDENTS.map((s) => [s.id, unguessablePhotoPath(s.photo)]));
   for (const student of DEMO_STUDENTS) {
-    const file = path.join(options.dataDir, 'public', student.photo.replace(/^\/+/, ''));
+    const photo = photos.get(student.id) ?? '';
+    const file = path.join(options.dataDir, 'public', photo.replace(/^\/+/, ''));
     fs.writeFileSync(file, avatarPng(160, student.colours[0], student.colours[1]));
   }
 
@@ -667,7 +680,7 @@ export async function seedDemoData(store: Store, options: SeedOptions): Promise<
       emergency_contact: s.fatherPhone,
       ssc_gpa: s.sscGpa,
       hsc_gpa: s.hscGpa,
-      photo: s.photo,
+      photo: photos.get(s.id) ?? null,
       status: 'Running',
       admission_fee: s.admissionFee,
       tuition_fee: '0.00',

@@ -5,15 +5,15 @@ import type { AddressList } from './client_address';
 import { parseAddressList } from './client_address';
 import { DEFAULT_FCM_ENDPOINT } from './fcm/fcm_sender';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
-import { newToken } from './security';
+import { newToken, sha256 } from './security';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DB_FILE_NAME = 'student_portal.sqlite';
 export const ADMIN_KEY_FILE_NAME = 'admin_key';
 /** Where a running server records the address it listens on, for the admin commands. */
 export const SERVER_URL_FILE_NAME = 'server_url';
-/** Shorter keys are accepted (tests use them) but flagged at start. */
-export const MIN_ADMIN_KEY_LENGTH = 16;
+/** A key anyone on the network may guess at must be out of reach of guessing. */
+export const MIN_ADMIN_KEY_LENGTH = 32;
 
 export type Settings = {
   host: string;
@@ -110,7 +110,14 @@ export type AdminKey = { key: string; source: 'environment' | 'file' | 'generate
  */
 export function resolveAdminKey(dataDir: string, fromEnv: string | undefined): AdminKey {
   const file = path.join(dataDir, ADMIN_KEY_FILE_NAME);
-  if (fromEnv !== undefined) return { key: fromEnv, source: 'environment', file };
+  if (fromEnv !== undefined) {
+    if (fromEnv.length < MIN_ADMIN_KEY_LENGTH)
+      throw new Error(
+        `ADMIN_KEY is ${fromEnv.length} characters long: use ${MIN_ADMIN_KEY_LENGTH} or more random ` +
+          'characters (e.g. `openssl rand -base64 32`), or unset it to have one generated',
+      );
+    return { key: fromEnv, source: 'environment', file };
+  }
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     const key = fs.readFileSync(file, 'utf8').trim();
@@ -125,6 +132,11 @@ export function resolveAdminKey(dataDir: string, fromEnv: string | undefined): A
   const key = newToken(32);
   fs.writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'wx' });
   return { key, source: 'generated', file };
+}
+
+/** How the start banner names the key without showing it: the first 8 hex of its SHA-256. */
+export function adminKeyFingerprint(key: string): string {
+  return sha256(key).slice(0, 8);
 }
 
 /** The key a command uses to reach the running server: ADMIN_KEY, else the data dir's file. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const ADMIN_KEY = 'e2e-admin-key';
+export const ADMIN_KEY = 'e2e-admin-key-7d41c0b9e2a85f36c1d4';
 export const DEMO_PASSWORD = 'student123';
 
 export type Backend = {

@@ -93,11 +93,15 @@ describe('web app', () => {
 });
 
 describe('stored files', () => {
+  const photoOf = async (backend: TestServer, studentId: string): Promise<string> => {
+    const token = await login(backend, studentId);
+    const profile = await call(backend, 'GET', '/soft/api/student/profile', { token });
+    return (profile.json.student as { photo: string }).photo;
+  };
+
   it('serves a student photo with its type and length', async () => {
-    const token = await login(server, 'STU-2024-002');
-    const profile = await call(server, 'GET', '/soft/api/student/profile', { token });
-    const photo = (profile.json.student as { photo: string }).photo;
-    assert.equal(photo, '/uploads/students/stu2.png');
+    const photo = await photoOf(server, 'STU-2024-002');
+    assert.match(photo, /^\/uploads\/students\/[0-9a-f]{32}\.png$/);
     const response = await fetch(`${server.url}/soft/storage/app/public${photo}`);
     const bytes = Buffer.from(await response.arrayBuffer());
     assert.equal(response.status, 200);
@@ -105,6 +109,36 @@ describe('stored files', () => {
     assert.equal(Number(response.headers.get('content-length')), bytes.length);
     assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     assert.equal(bytes.readUInt32BE(16), 160, 'IHDR width');
+  });
+
+  it('keeps photos under names nobody can guess, and serves no other name', async () => {
+    const photo = await photoOf(server, 'STU-2024-002');
+    const name = photo.slice('/uploads/students/'.length);
+    // Another seeding draws other names: they are not derived from the student.
+    const other = await startServer();
+    try {
+      assert.notEqual(await photoOf(other, 'STU-2024-002'), photo);
+    } finally {
+      await other.close();
+    }
+    // A file under a guessable name is never served, however its path is written.
+    const dir = path.join(server.dataDir, 'public', 'uploads', 'students');
+    fs.copyFileSync(path.join(dir, name), path.join(dir, 'stu2.png'));
+    const base = '/soft/storage/app/public';
+    for (const route of [
+      `${base}/uploads/students/stu2.png`,
+      `${base}/uploads//students/stu2.png`,
+      `${base}/uploads/./students/stu2.png`,
+      `${base}/uploads/x/../students/stu2.png`,
+      `${base}/uploads/%73tudents/stu2.png`,
+      `${base}/uploads/%2573tudents/stu2.png`,
+      `${base}//uploads/students/stu2.png`,
+      `${base}/uploads/students/${name.toUpperCase()}`,
+    ]) {
+      const answer = await rawGet(server, route);
+      assert.equal(answer.status, 404, route);
+    }
+    assert.equal((await fetch(`${server.url}${base}${photo}`)).status, 200);
   });
 
   it('refuses paths that leave the public folders', async () => {

@@ -21,10 +21,8 @@ describe('settings', () => {
       assert.ok(first.key.length >= 43);
       assert.equal(fs.statSync(first.file).mode & 0o777, 0o600);
       assert.deepEqual(resolveAdminKey(dir, undefined), { ...first, source: 'file' });
-      assert.equal(
-        resolveAdminKey(dir, 'a-key-from-the-environment').key,
-        'a-key-from-the-environment',
-      );
+      const fromEnv = 'a-key-from-the-environment-0123456';
+      assert.equal(resolveAdminKey(dir, fromEnv).key, fromEnv);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
