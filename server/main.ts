@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { addressPolicy } from './client_address';
 import { FcmSender } from './fcm/fcm_sender';
+import { fcmPacing } from './fcm/fcm_settings';
 import { loadServiceAccount } from './fcm/service_account';
 import { banner } from './banner';
 import { isSeeded, seedDemoData } from './seed';
@@ -34,8 +35,13 @@ async function main(): Promise<void> {
   );
 
   const fcmFile = settings.fcmServiceAccountFile;
+  const pacing = fcmPacing(process.env);
   const fcm = fcmFile
-    ? new FcmSender({ account: loadServiceAccount(fcmFile), endpoint: settings.fcmEndpoint })
+    ? new FcmSender({
+        account: loadServiceAccount(fcmFile),
+        endpoint: settings.fcmEndpoint,
+        timeoutMs: pacing.timeoutMs,
+      })
     : undefined;
   const app = buildServer({
     store,
@@ -45,6 +51,7 @@ async function main(): Promise<void> {
     appPackage: settings.appPackage,
     log: true,
     fcm,
+    fcmJobs: { concurrency: pacing.concurrency },
     addresses: addressPolicy(settings),
     shared,
   });

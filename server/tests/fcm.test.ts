@@ -11,6 +11,7 @@ import { buildServer } from '../app';
 import { runPush } from '../commands/push';
 import type { Attempt } from '../fcm/fcm_sender';
 import { FcmSender, retryAfterMs } from '../fcm/fcm_sender';
+import { fcmPacing } from '../fcm/fcm_settings';
 import type { PushJobsOptions } from '../fcm/push_jobs';
 import { PushJobs } from '../fcm/push_jobs';
 import { loadServiceAccount } from '../fcm/service_account';
@@ -523,6 +524,29 @@ describe('Retry-After', () => {
   for (const [header, ms] of cases) {
     it(`reads ${JSON.stringify(header)} as ${ms} ms`, () => {
       assert.equal(retryAfterMs(header, now), ms);
+    });
+  }
+});
+
+describe('the FCM pacing settings', () => {
+  it('defaults to a 10 s time-out and 32 devices at once, and takes set values', () => {
+    assert.deepEqual(fcmPacing({}), { timeoutMs: 10_000, concurrency: 32 });
+    assert.deepEqual(fcmPacing({ FCM_TIMEOUT_MS: ' 2500 ', FCM_CONCURRENCY: '8' }), {
+      timeoutMs: 2500,
+      concurrency: 8,
+    });
+  });
+  const wrong: Record<string, string>[] = [
+    { FCM_TIMEOUT_MS: '0' },
+    { FCM_TIMEOUT_MS: '10s' },
+    { FCM_TIMEOUT_MS: '999999' },
+    { FCM_CONCURRENCY: '-1' },
+    { FCM_CONCURRENCY: '1.5' },
+    { FCM_CONCURRENCY: '5000' },
+  ];
+  for (const env of wrong) {
+    it(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(() => fcmPacing(env), new RegExp(`^Error: ${Object.keys(env)[0]} must be`));
     });
   }
 });
