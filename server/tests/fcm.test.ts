@@ -159,6 +159,9 @@ after(async () => {
 beforeEach(async () => {
   standIn.reset();
   await opened.sql('DELETE FROM device_tokens');
+  // A job one test left unfinished would otherwise be carried on by the next test's server.
+  await opened.sql('DELETE FROM push_job_devices');
+  await opened.sql('DELETE FROM push_jobs');
 });
 
 async function registerDevices(tokens: readonly string[], studentId = 1207): Promise<void> {
