@@ -361,7 +361,8 @@ describe('push to phones through FCM', () => {
     assert.equal(standIn.sends().length, 2);
   });
 
-  it('gives up on a service that never answers, try by try', async () => {
+  // The guard only turns a send that never ends into a failure instead of a hang.
+  it('gives up on a service that never answers, try by try', { timeout: 60_000 }, async () => {
     await registerDevices(['phone-a']);
     standIn.hang = true;
     await withServer(
