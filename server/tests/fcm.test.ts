@@ -344,22 +344,29 @@ describe('push to phones through FCM', () => {
     assert.deepEqual(await devices(), [...phones, 'phone-d'], 'a failure removes no device');
   });
 
-  it('honours a Retry-After of an hour in the job while the send is answered at once', async () => {
-    await registerDevices(['phone-a']);
-    standIn.scripts.set('phone-a', [{ status: 429, body: {}, headers: { 'retry-after': '3600' } }]);
-    const timer = new FakeTimer(false);
-    await withServer({ sleep: timer.sleep }, async (url) => {
-      const { status, answer } = await send(url, { student: 1207, title: 'Notice' });
-      assert.equal(status, 202);
-      while (timer.asked.length === 0) await new Promise((resolve) => setImmediate(resolve));
-      assert.deepEqual(timer.asked, [3_600_000], 'the wait asked for, not cut short');
-      const waiting = await job(url, answer.job.id);
-      assert.deepEqual([waiting.pending, waiting.done], [1, false]);
-      timer.release();
-      assert.equal((await finished(url, answer.job.id)).delivered, 1);
-    });
-    assert.equal(standIn.sends().length, 2);
-  });
+  // A send held until its job ends would never end here: the guard makes that a failure.
+  it(
+    'honours a Retry-After of an hour in the job while the send is answered at once',
+    { timeout: 60_000 },
+    async () => {
+      await registerDevices(['phone-a']);
+      standIn.scripts.set('phone-a', [
+        { status: 429, body: {}, headers: { 'retry-after': '3600' } },
+      ]);
+      const timer = new FakeTimer(false);
+      await withServer({ sleep: timer.sleep }, async (url) => {
+        const { status, answer } = await send(url, { student: 1207, title: 'Notice' });
+        assert.equal(status, 202);
+        while (timer.asked.length === 0) await new Promise((resolve) => setImmediate(resolve));
+        assert.deepEqual(timer.asked, [3_600_000], 'the wait asked for, not cut short');
+        const waiting = await job(url, answer.job.id);
+        assert.deepEqual([waiting.pending, waiting.done], [1, false]);
+        timer.release();
+        assert.equal((await finished(url, answer.job.id)).delivered, 1);
+      });
+      assert.equal(standIn.sends().length, 2);
+    },
+  );
 
   // The guard only turns a send that never ends into a failure instead of a hang.
   it('gives up on a service that never answers, try by try', { timeout: 60_000 }, async () => {
