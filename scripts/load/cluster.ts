@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -98,7 +99,7 @@ export async function startCluster(
   const { folder } = options;
   const dataDir = path.join(folder, 'data');
   fs.mkdirSync(dataDir);
-  const adminKey = `load-test-admin-${process.pid}-${Date.now()}`;
+  const adminKey = `load-test-admin-${randomBytes(24).toString('hex')}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
