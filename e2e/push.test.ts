@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -256,5 +257,59 @@ describe('push messages and the local inbox', () => {
     assert.match(await cardText(page, 0), /^Notice 100/);
     assert.match(await cardText(page, 1), /^Notice 99/);
     await session.close();
+  });
+  it('acknowledges all of 10,000 queued messages while the page stays open', async () => {
+    const student = 'STU-2024-002';
+    const session = await openSession(browser);
+    // Signed out, the page asks for no stream (which could only be refused).
+    const streamAnswers: number[] = [];
+    session.page.on('response', (response) => {
+      if (response.url().includes('/dev/push/stream')) streamAnswers.push(response.status());
+    });
+    await session.page.goto(`${backend.origin}/`);
+    await byTestId(session.page, 'login-screen').waitFor();
+    assert.deepEqual(streamAnswers, []);
+    await signIn(session.page, backend.origin, student, DEMO_PASSWORD);
+    await until('the push stream', () =>
+      session.consoleLines.includes(STREAM_CONNECTED) ? true : undefined,
+    );
+    assert.deepEqual(streamAnswers, [200]);
+    const db = new Database(backend.dbPath);
+    try {
+      // This browser's device: the student's most recently registered one.
+      const { token } = db
+        .prepare(
+          'SELECT d.token FROM device_tokens d JOIN students s ON s.id = d.student_id WHERE s.student_id = ? ORDER BY d.updated_at DESC LIMIT 1',
+        )
+        .get(student) as { token: string };
+      await session.page.close();
+      const insert = db.prepare(
+        'INSERT INTO push_queue (device_token, message, message_id, created_at) VALUES (?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 10_000; i += 1) {
+          const messageId = randomUUID();
+          const message = { messageId, notification: { title: `Bulk ${i}` }, data: {} };
+          insert.run(token, JSON.stringify(message), messageId, Date.now());
+        }
+      })();
+      const unacknowledged = db.prepare(
+        'SELECT COUNT(*) AS n FROM push_queue WHERE device_token = ? AND delivered_at IS NULL',
+      );
+      const page = await session.context.newPage();
+      await page.goto(`${backend.origin}/`);
+      await byTestId(page, 'home-screen').waitFor();
+      const deadline = Date.now() + 180_000;
+      let left = 10_000;
+      while (left > 0 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        left = (unacknowledged.get(token) as { n: number }).n;
+      }
+      assert.equal(left, 0, 'every queued message acknowledged with the page open');
+      assert.equal(page.isClosed(), false);
+    } finally {
+      db.close();
+      await session.close();
+    }
   });
 });

@@ -52,6 +52,8 @@ export type ServerOptions = {
   /** The application id of published packages; app.json's when left out. */
   appPackage?: string;
   heartbeatMs?: number;
+  /** Serves the development push stream; on when left out (the tests), main.ts passes the setting. */
+  devPushChannel?: boolean;
   fcm?: FcmSender;
   /** How the FCM jobs pace themselves (concurrency, tries, clock); the defaults when left out. */
   fcmJobs?: Omit<PushJobsOptions, 'jobs' | 'devices' | 'sender'>;
@@ -190,6 +192,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     push: new PushHub(store, now, options.heartbeatMs, shared ?? null, (error) =>
       app.log.error({ err: error }, 'push stream catch-up failed'),
     ),
+    devPushChannel: options.devPushChannel ?? true,
     fcm: options.fcm
       ? new PushJobs({
           jobs: store.pushJobs,
@@ -228,7 +231,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.options('/soft/*', async (request, reply) => {
     reply
       .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'Content-Type, Accept, Authorization')
+      .header('access-control-allow-headers', 'Content-Type, Accept, Authorization, X-Device-Token')
       .header('access-control-max-age', '600')
       .code(204);
     return reply.send();

@@ -22,6 +22,8 @@ export type Context = {
   /** The application id a published package must carry. */
   appPackage: string;
   push: PushHub;
+  /** Whether the development push stream and its acknowledgements are served (DEV_PUSH_CHANNEL). */
+  devPushChannel: boolean;
   /** Sends to phones as well, as stored jobs, when the institution's service account is configured. */
   fcm: PushJobs | null;
   lockout: Admissions;

@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     webRoot: settings.webRoot,
     adminKey: adminKey.key,
     appPackage: settings.appPackage,
+    devPushChannel: settings.devPushChannel,
     log: true,
     fcm,
     fcmJobs: { concurrency: pacing.concurrency },

@@ -35,6 +35,11 @@ export type Settings = {
   trustProxy: AddressList;
   /** ADDRESS_LIMITS_EXEMPT: client addresses many students share (a NAT); only per-account limits. */
   addressLimitsExempt: AddressList;
+  /**
+   * DEV_PUSH_CHANNEL: "on" or "off". The browser's push stream, for development and the tests;
+   * unset, on with the SQLite file and off with DATABASE_URL (an institution's deployment).
+   */
+  devPushChannel: boolean;
   /** LOAD_TEST_STUDENTS: extra students a new database is seeded with, for load tests only. */
   loadTestStudents: number;
 };
@@ -70,6 +75,13 @@ function loadTestStudents(value: string | undefined): number {
   return count;
 }
 
+function devPushChannel(value: string | undefined, databaseUrl: string | undefined): boolean {
+  const text = nonEmpty(value)?.toLowerCase();
+  if (text === undefined) return databaseUrl === undefined;
+  if (text === 'on' || text === 'off') return text === 'on';
+  throw new Error(`DEV_PUSH_CHANNEL must be "on" or "off", not "${value ?? ''}"`);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const portText = nonEmpty(env.PORT) ?? '8080';
   const port = Number(portText);
@@ -99,6 +111,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: parseAddressList('TRUST_PROXY', env.TRUST_PROXY),
     addressLimitsExempt: parseAddressList('ADDRESS_LIMITS_EXEMPT', env.ADDRESS_LIMITS_EXEMPT),
     loadTestStudents: loadTestStudents(env.LOAD_TEST_STUDENTS),
+    devPushChannel: devPushChannel(env.DEV_PUSH_CHANNEL, databaseUrl),
   };
 }
 

@@ -175,8 +175,9 @@ const CALLS: {
   },
   {
     route: 'GET /soft/dev/push/stream',
-    status: 403,
-    send: () => call(server, 'GET', '/soft/dev/push/stream?token=unknown-device'),
+    status: 401,
+    send: () =>
+      call(server, 'GET', '/soft/dev/push/stream', { headers: { 'x-device-token': 'unknown' } }),
   },
   {
     route: 'POST /soft/dev/push/send',
@@ -212,7 +213,9 @@ const CALLS: {
     status: 200,
     send: () =>
       call(server, 'POST', '/soft/dev/push/ack', {
-        body: { token: 'schema-device', messageIds: ['none'] },
+        token,
+        headers: { 'x-device-token': 'schema-device' },
+        body: { messageIds: ['none'] },
       }),
   },
   {

@@ -150,6 +150,7 @@ describe('push stream caps by client address', () => {
   // The backend's own machine is the proxy here, so real streams can name their client.
   let backend: TestServer;
   const open: http.ClientRequest[] = [];
+  const owners = new Map<string, string>();
   before(async () => {
     backend = await startServer({ addresses: policy('127.0.0.1', NAT) });
   });
@@ -166,6 +167,7 @@ describe('push stream caps by client address', () => {
     });
     const session = (signIn.json() as { token: string }).token;
     for (const token of tokens) {
+      owners.set(token, session);
       const answer = await backend.app.inject({
         method: 'POST',
         url: '/soft/api/update-fcm-token',
@@ -178,17 +180,18 @@ describe('push stream caps by client address', () => {
 
   /** Opens a stream for the device as the client `forwardedFor`; answers its status, left open. */
   function stream(token: string, forwardedFor: string): Promise<number> {
-    const url = `${backend.url}/soft/dev/push/stream?token=${encodeURIComponent(token)}`;
+    const url = `${backend.url}/soft/dev/push/stream`;
+    const headers = {
+      'x-forwarded-for': forwardedFor,
+      authorization: `Bearer ${owners.get(token) ?? ''}`,
+      'x-device-token': token,
+    };
     return new Promise((resolve, reject) => {
-      const request = http.get(
-        url,
-        { headers: { 'x-forwarded-for': forwardedFor } },
-        (response) => {
-          if (response.statusCode === 200) open.push(request);
-          else response.resume();
-          resolve(response.statusCode ?? 0);
-        },
-      );
+      const request = http.get(url, { headers }, (response) => {
+        if (response.statusCode === 200) open.push(request);
+        else response.resume();
+        resolve(response.statusCode ?? 0);
+      });
       request.on('error', reject);
     });
   }

@@ -38,6 +38,7 @@ export async function startServer(
     seed?: boolean;
     appPackage?: string;
     addresses?: AddressPolicy;
+    devPushChannel?: boolean;
     /** Sees every route of the API's plugins as it is registered. */
     onRoute?: (route: RouteOptions) => void;
   } = {},
@@ -59,6 +60,7 @@ export async function startServer(
     webRoot: options.webRoot,
     appPackage: options.appPackage,
     addresses: options.addresses,
+    devPushChannel: options.devPushChannel,
     now: () => clock.now,
   });
   const { onRoute } = options;
@@ -157,11 +159,16 @@ export type EventStream = {
   close(): void;
 };
 
-/** Opens the development push stream and parses its Server-Sent Events. */
-export function openStream(server: TestServer, deviceToken: string): Promise<EventStream> {
-  const url = new URL(`/soft/dev/push/stream?token=${encodeURIComponent(deviceToken)}`, server.url);
+/** Opens the development push stream as the bearer's device and parses its Server-Sent Events. */
+export function openStream(
+  server: TestServer,
+  deviceToken: string,
+  bearer: string,
+): Promise<EventStream> {
+  const url = `${server.url}/soft/dev/push/stream`;
+  const headers = { authorization: `Bearer ${bearer}`, 'x-device-token': deviceToken };
   return new Promise((resolve, reject) => {
-    const request = http.get(url, (response) => {
+    const request = http.get(url, { headers }, (response) => {
       const queue: StreamEvent[] = [];
       const waiting: ((event: StreamEvent) => void)[] = [];
       let buffer = '';

@@ -212,7 +212,7 @@ describe('two instances over one PostgreSQL database', { skip: SKIP, timeout: 12
     { timeout: 20_000 },
     async () => {
       await registerDevice(1207, 'multi-device-live');
-      const stream = await openStream(b.server, 'multi-device-live');
+      const stream = await openStream(b.server, 'multi-device-live', sessions.get(1207) ?? '');
       try {
         assert.equal(stream.status, 200);
         assert.deepEqual(await send(1207, 'live across'), { status: true, sent: 1, queued: 0 });
@@ -230,12 +230,20 @@ describe('two instances over one PostgreSQL database', { skip: SKIP, timeout: 12
     const streams = [];
     try {
       for (let i = 0; i < 5; i += 1) {
-        const stream = await openStream(i % 2 === 0 ? a.server : b.server, 'multi-device-capped');
+        const stream = await openStream(
+          i % 2 === 0 ? a.server : b.server,
+          'multi-device-capped',
+          sessions.get(1208) ?? '',
+        );
         streams.push(stream);
         assert.equal(stream.status, 200, `stream ${i + 1}`);
       }
       for (const instance of [a, b]) {
-        const sixth = await openStream(instance.server, 'multi-device-capped');
+        const sixth = await openStream(
+          instance.server,
+          'multi-device-capped',
+          sessions.get(1208) ?? '',
+        );
         sixth.close();
         assert.equal(sixth.status, 429);
       }
@@ -249,7 +257,7 @@ describe('two instances over one PostgreSQL database', { skip: SKIP, timeout: 12
     { timeout: 20_000 },
     async () => {
       await registerDevice(1094, 'multi-device-away');
-      const stream = await openStream(b.server, 'multi-device-away');
+      const stream = await openStream(b.server, 'multi-device-away', sessions.get(1094) ?? '');
       try {
         const letGo = b.holdReconnect();
         const pid = b.shared.bus.listenerPid();

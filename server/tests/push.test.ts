@@ -36,8 +36,12 @@ const send = (body: unknown, key: string | null = ADMIN_KEY) =>
     body,
     headers: key === null ? {} : { 'x-admin-key': key },
   });
-const ack = (deviceToken: unknown, messageIds: unknown) =>
-  call(server, 'POST', '/soft/dev/push/ack', { body: { token: deviceToken, messageIds } });
+const ack = (bearer: string, deviceToken: string, messageIds: unknown) =>
+  call(server, 'POST', '/soft/dev/push/ack', {
+    token: bearer,
+    headers: { 'x-device-token': deviceToken },
+    body: { messageIds },
+  });
 const owner = async (fcmToken: string): Promise<unknown> =>
   (await server.sql('SELECT student_id FROM device_tokens WHERE token = ?', fcmToken))[0]
     ?.student_id;
@@ -105,7 +109,7 @@ describe('push send', () => {
     assert.deepEqual(queued.json, { status: true, sent: 0, queued: 1 });
 
     let messageId = '';
-    const stream = await openStream(server, 'device-nusrat');
+    const stream = await openStream(server, 'device-nusrat', nusrat);
     try {
       assert.equal(stream.status, 200);
       assert.match(stream.contentType ?? '', /^text\/event-stream/);
@@ -122,19 +126,19 @@ describe('push send', () => {
       stream.close();
     }
     // Re-sent until acknowledged: the page may have gone before storing it.
-    const again = await openStream(server, 'device-nusrat');
+    const again = await openStream(server, 'device-nusrat', nusrat);
     try {
       const repeated = await again.next();
       assert.equal(repeated.event, 'pending');
       assert.equal(repeated.data.messageId, messageId);
-      assert.deepEqual((await ack('device-nusrat', [messageId])).json, {
+      assert.deepEqual((await ack(nusrat, 'device-nusrat', [messageId])).json, {
         status: true,
         acknowledged: 1,
       });
     } finally {
       again.close();
     }
-    const third = await openStream(server, 'device-nusrat');
+    const third = await openStream(server, 'device-nusrat', nusrat);
     try {
       const live = await send({
         student: '1208',
@@ -150,15 +154,15 @@ describe('push send', () => {
         body: 'Pay by the 10th',
         time: '2025-09-01 10:00',
       });
-      await ack('device-nusrat', [String(first.data.messageId)]);
+      await ack(nusrat, 'device-nusrat', [String(first.data.messageId)]);
     } finally {
       third.close();
     }
   });
 
   it('delivers live to every connection of a device and queues for the student’s others', async () => {
-    const one = await openStream(server, 'device-rakib-phone');
-    const two = await openStream(server, 'device-rakib-phone');
+    const one = await openStream(server, 'device-rakib-phone', rakib);
+    const two = await openStream(server, 'device-rakib-phone', rakib);
     try {
       const answer = await send({ student: '1207', title: 'Result published' });
       // Rakib has three devices: the phone is connected (twice), tablet and shared are not.
@@ -189,7 +193,7 @@ describe('push acknowledgement', () => {
 
   it('re-sends every unacknowledged message on connect, oldest first, live ones included', async () => {
     assert.equal((await register(tanvir, '1094', 'device-tanvir')).status, 200);
-    const first = await openStream(server, 'device-tanvir');
+    const first = await openStream(server, 'device-tanvir', tanvir);
     let a: StreamEvent;
     let b: StreamEvent;
     try {
@@ -204,7 +208,7 @@ describe('push acknowledgement', () => {
         [a.event, titleOf(a), b.event, titleOf(b)],
         ['message', 'A', 'message', 'B'],
       );
-      assert.deepEqual((await ack('device-tanvir', [idOf(a)])).json, {
+      assert.deepEqual((await ack(tanvir, 'device-tanvir', [idOf(a)])).json, {
         status: true,
         acknowledged: 1,
       });
@@ -215,7 +219,7 @@ describe('push acknowledgement', () => {
     const closing = await send({ student: '1094', title: 'C' });
     assert.equal(Number(closing.json.sent) + Number(closing.json.queued), 1);
 
-    const second = await openStream(server, 'device-tanvir');
+    const second = await openStream(server, 'device-tanvir', tanvir);
     try {
       const b2 = await second.next();
       const c = await second.next();
@@ -226,22 +230,25 @@ describe('push acknowledgement', () => {
       await send({ student: '1094', title: 'D' });
       const d = await second.next();
       assert.deepEqual([d.event, titleOf(d)], ['message', 'D']);
-      assert.deepEqual((await ack('device-tanvir', [idOf(b2), idOf(c), idOf(d), idOf(c)])).json, {
-        status: true,
-        acknowledged: 3,
-      });
+      assert.deepEqual(
+        (await ack(tanvir, 'device-tanvir', [idOf(b2), idOf(c), idOf(d), idOf(c)])).json,
+        {
+          status: true,
+          acknowledged: 3,
+        },
+      );
       // Already acknowledged: nothing more to mark.
-      assert.equal((await ack('device-tanvir', [idOf(a), idOf(d)])).json.acknowledged, 0);
+      assert.equal((await ack(tanvir, 'device-tanvir', [idOf(a), idOf(d)])).json.acknowledged, 0);
     } finally {
       second.close();
     }
 
-    const third = await openStream(server, 'device-tanvir');
+    const third = await openStream(server, 'device-tanvir', tanvir);
     try {
       await send({ student: '1094', title: 'E' });
       const e = await third.next();
       assert.deepEqual([e.event, titleOf(e)], ['message', 'E']);
-      await ack('device-tanvir', [idOf(e)]);
+      await ack(tanvir, 'device-tanvir', [idOf(e)]);
     } finally {
       third.close();
     }
@@ -252,48 +259,69 @@ describe('push acknowledgement', () => {
     // One send, one message id, recorded for both of Tanvir's devices.
     const both = await send({ student: '1094', title: 'For Tanvir' });
     assert.equal(Number(both.json.sent) + Number(both.json.queued), 2);
-    const peek = await openStream(server, 'device-tanvir-2');
+    const peek = await openStream(server, 'device-tanvir-2', tanvir);
     const id = idOf(await peek.next());
     peek.close();
 
-    const others: [string, number][] = [
-      ['device-tanvir', 1], // its own copy of the same message
-      ['device-nusrat', 0],
-      ['device-unknown', 0],
-      ['DEVICE-TANVIR-2', 0],
+    // Another device of Tanvir's marks its own copy of the same message; a device that is not
+    // the caller's own is refused and marks nothing, whatever the body names.
+    const others: [string, string, number, number][] = [
+      ['own other device', 'device-tanvir', 200, 1],
+      ['another student’s device', 'device-nusrat', 403, 0],
+      ['an unknown device', 'device-unknown', 403, 0],
+      ['the token in other case', 'DEVICE-TANVIR-2', 403, 0],
     ];
-    for (const [other, acknowledged] of others)
-      assert.deepEqual((await ack(other, [id])).json, { status: true, acknowledged }, other);
+    for (const [name, other, status, acknowledged] of others) {
+      const answer = await ack(tanvir, other, [id]);
+      assert.equal(answer.status, status, name);
+      if (status === 200) assert.deepEqual(answer.json, { status: true, acknowledged }, name);
+    }
+    // Nusrat's session with her own device cannot mark Tanvir's copy either.
+    assert.deepEqual((await ack(nusrat, 'device-nusrat', [id])).json, {
+      status: true,
+      acknowledged: 0,
+    });
 
-    const again = await openStream(server, 'device-tanvir-2');
+    const again = await openStream(server, 'device-tanvir-2', tanvir);
     try {
       const event = await again.next();
       assert.deepEqual([event.event, idOf(event)], ['pending', id]);
     } finally {
       again.close();
     }
-    assert.equal((await ack('device-tanvir-2', [id])).json.acknowledged, 1);
+    assert.equal((await ack(tanvir, 'device-tanvir-2', [id])).json.acknowledged, 1);
   });
 
   it('refuses a malformed acknowledgement', async () => {
     const cases: [string, unknown][] = [
-      ['no token', { messageIds: ['x'] }],
-      ['an empty token', { token: '', messageIds: ['x'] }],
-      ['a numeric token', { token: 7, messageIds: ['x'] }],
-      ['no ids', { token: 'device-tanvir' }],
-      ['an empty id list', { token: 'device-tanvir', messageIds: [] }],
-      ['ids that are not a list', { token: 'device-tanvir', messageIds: 'x' }],
-      ['an id that is not a string', { token: 'device-tanvir', messageIds: ['x', 5] }],
-      ['an empty id', { token: 'device-tanvir', messageIds: [''] }],
-      ['too many ids', { token: 'device-tanvir', messageIds: Array(501).fill('x') }],
+      ['no ids', {}],
+      ['an empty id list', { messageIds: [] }],
+      ['ids that are not a list', { messageIds: 'x' }],
+      ['an id that is not a string', { messageIds: ['x', 5] }],
+      ['an empty id', { messageIds: [''] }],
+      ['too many ids', { messageIds: Array(501).fill('x') }],
       ['a body that is not an object', ['device-tanvir', ['x']]],
     ];
+    const headers = { 'x-device-token': 'device-tanvir' };
     for (const [name, body] of cases) {
-      const answer = await call(server, 'POST', '/soft/dev/push/ack', { body });
+      const answer = await call(server, 'POST', '/soft/dev/push/ack', {
+        token: tanvir,
+        headers,
+        body,
+      });
       assert.deepEqual([answer.status, answer.json.status], [422, false], name);
     }
-    const malformed = await call(server, 'POST', '/soft/dev/push/ack', { rawBody: '{"token":' });
+    const malformed = await call(server, 'POST', '/soft/dev/push/ack', {
+      token: tanvir,
+      headers,
+      rawBody: '{"messageIds":',
+    });
     assert.equal(malformed.status, 400);
+    const noDevice = await call(server, 'POST', '/soft/dev/push/ack', {
+      token: tanvir,
+      body: { messageIds: ['x'] },
+    });
+    assert.deepEqual([noDevice.status, noDevice.json.status], [422, false]);
   });
 });
 
@@ -341,45 +369,100 @@ describe('push queue kept from before message ids had their own column', () => {
 });
 
 describe('push stream admission', () => {
-  const streamPath = (deviceToken: string) =>
-    `/soft/dev/push/stream?token=${encodeURIComponent(deviceToken)}`;
+  const streamAs = (bearer: string | null, deviceToken: string | null, query = '') => {
+    const headers: Record<string, string> = {};
+    if (deviceToken !== null) headers['x-device-token'] = deviceToken;
+    return call(server, 'GET', `/soft/dev/push/stream${query}`, {
+      ...(bearer === null ? {} : { token: bearer }),
+      headers,
+    });
+  };
 
-  it('opens only for a device token a signed-in student has registered', async () => {
-    for (const deviceToken of ['device-never-registered', 'DEVICE-RAKIB-PHONE']) {
-      // Opened as a stream first: an accepted one would never end as a plain request.
-      const stream = await openStream(server, deviceToken);
-      stream.close();
-      assert.equal(stream.status, 403, deviceToken);
-      const answer = await call(server, 'GET', streamPath(deviceToken));
-      assert.equal(answer.json.status, false);
-      assert.ok(!answer.text.includes(deviceToken), 'the token is not echoed');
-    }
+  it('opens only for the signed-in student’s own registered device, named in a header', async () => {
     assert.equal((await register(tanvir, '1094', 'device-tanvir-laptop')).status, 200);
-    const stream = await openStream(server, 'device-tanvir-laptop');
+    // Refusals are plain answers; an accepted stream would never end as one.
+    const refused: [string, string | null, string | null, string, number][] = [
+      ['no session', null, 'device-tanvir-laptop', '', 401],
+      ['an unknown session', 'not-a-session', 'device-tanvir-laptop', '', 401],
+      ['another student’s device', rakib, 'device-tanvir-laptop', '', 403],
+      ['a device nobody registered', tanvir, 'device-never-registered', '', 403],
+      ['the token in other case', tanvir, 'DEVICE-TANVIR-LAPTOP', '', 403],
+      ['no device header', tanvir, null, '', 422],
+      ['the token in the URL', tanvir, 'device-tanvir-laptop', '?token=device-tanvir-laptop', 400],
+      ['the token in the URL alone', tanvir, null, '?token=device-tanvir-laptop', 400],
+    ];
+    for (const [name, bearer, deviceToken, query, status] of refused) {
+      const answer = await streamAs(bearer, deviceToken, query);
+      assert.deepEqual([answer.status, answer.json.status], [status, false], name);
+      assert.ok(!answer.text.includes('device-'), `${name}: the token is not echoed`);
+    }
+    const stream = await openStream(server, 'device-tanvir-laptop', tanvir);
     stream.close();
     assert.equal(stream.status, 200);
+  });
+
+  it('refuses an acknowledgement without a valid session', async () => {
+    for (const bearer of [undefined, 'not-a-session']) {
+      const answer = await call(server, 'POST', '/soft/dev/push/ack', {
+        ...(bearer === undefined ? {} : { token: bearer }),
+        headers: { 'x-device-token': 'device-tanvir' },
+        body: { messageIds: ['x'] },
+      });
+      assert.deepEqual([answer.status, answer.json.status], [401, false], String(bearer));
+    }
   });
 
   it(
     'answers HEAD at once with the stream’s headers and no body',
     { timeout: 10_000 },
     async () => {
-      const known = await fetch(server.url + streamPath('device-rakib-phone'), { method: 'HEAD' });
+      const head = (deviceToken: string) =>
+        fetch(`${server.url}/soft/dev/push/stream`, {
+          method: 'HEAD',
+          headers: { authorization: `Bearer ${rakib}`, 'x-device-token': deviceToken },
+        });
+      const known = await head('device-rakib-phone');
       assert.equal(known.status, 200);
       assert.match(known.headers.get('content-type') ?? '', /^text\/event-stream/);
       assert.equal(await known.text(), '');
-      const unknown = await fetch(server.url + streamPath('device-never-registered'), {
-        method: 'HEAD',
-      });
-      assert.equal(unknown.status, 403);
+      assert.equal((await head('device-never-registered')).status, 403);
     },
   );
+
+  it('serves neither the stream nor acknowledgements with the channel off', async () => {
+    const off = await startServer({ devPushChannel: false });
+    try {
+      const session = await login(off, 'STU-2024-001');
+      const registered = await call(off, 'POST', '/soft/api/update-fcm-token', {
+        token: session,
+        body: { student_id: '1207', fcm_token: 'device-off' },
+      });
+      assert.equal(registered.status, 200);
+      const headers = { 'x-device-token': 'device-off' };
+      const stream = await call(off, 'GET', '/soft/dev/push/stream', { token: session, headers });
+      const acked = await call(off, 'POST', '/soft/dev/push/ack', {
+        token: session,
+        headers,
+        body: { messageIds: ['x'] },
+      });
+      assert.deepEqual([stream.status, acked.status], [404, 404]);
+      // The admin send still queues: phones are reached through FCM.
+      const sent = await call(off, 'POST', '/soft/dev/push/send', {
+        headers: { 'x-admin-key': ADMIN_KEY },
+        body: { student: '1207', title: 'Still sent' },
+      });
+      assert.equal(sent.status, 200);
+    } finally {
+      await off.close();
+    }
+  });
 
   it('caps the streams of one device and of one client address', async () => {
     const own = await startServer();
     const streams: Awaited<ReturnType<typeof openStream>>[] = [];
     try {
       const devices: string[] = [];
+      const sessions = new Map<string, string>();
       for (const [student, id] of [
         ['STU-2024-001', 1207],
         ['STU-2024-002', 1208],
@@ -394,10 +477,11 @@ describe('push stream admission', () => {
           });
           assert.equal(answer.status, 200);
           devices.push(deviceToken);
+          sessions.set(deviceToken, session);
         }
       }
       const open = async (deviceToken: string): Promise<number> => {
-        const stream = await openStream(own, deviceToken);
+        const stream = await openStream(own, deviceToken, sessions.get(deviceToken) ?? '');
         if (stream.status === 200) streams.push(stream);
         else stream.close();
         return stream.status;

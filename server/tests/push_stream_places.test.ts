@@ -18,12 +18,13 @@ describe('push stream places', () => {
       body: { student_id: '1207', fcm_token: 'device-asked-often' },
     });
     assert.equal(registered.status, 200);
-    const url = `${server.url}/soft/dev/push/stream?token=device-asked-often`;
+    const url = `${server.url}/soft/dev/push/stream`;
+    const headers = { authorization: `Bearer ${token}`, 'x-device-token': 'device-asked-often' };
     for (let i = 0; i < 12; i += 1) {
-      const head = await fetch(url, { method: 'HEAD' });
+      const head = await fetch(url, { method: 'HEAD', headers });
       assert.equal(head.status, 200, `HEAD ${i + 1}`);
     }
-    const stream = await openStream(server, 'device-asked-often');
+    const stream = await openStream(server, 'device-asked-often', token);
     stream.close();
     assert.equal(stream.status, 200);
   });

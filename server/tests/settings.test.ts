@@ -88,6 +88,24 @@ describe('settings', () => {
     );
   });
 
+  it('serves the browser push channel with the SQLite file, not with DATABASE_URL, unless told', () => {
+    const pg = { DATABASE_URL: 'postgres://db/portal', ADMIN_KEY: 'k'.repeat(40) };
+    const cases: [Record<string, string>, boolean][] = [
+      [{}, true],
+      [{ DEV_PUSH_CHANNEL: 'off' }, false],
+      [{ DEV_PUSH_CHANNEL: ' ON ' }, true],
+      [pg, false],
+      [{ ...pg, DEV_PUSH_CHANNEL: 'on' }, true],
+      [{ ...pg, DEV_PUSH_CHANNEL: 'off' }, false],
+    ];
+    for (const [env, on] of cases)
+      assert.equal(loadSettings(env).devPushChannel, on, JSON.stringify(env));
+    assert.throws(
+      () => loadSettings({ DEV_PUSH_CHANNEL: 'yes' }),
+      /DEV_PUSH_CHANNEL must be "on" or "off"/,
+    );
+  });
+
   it('points the admin commands at BACKEND_URL, else the running server, else HOST and PORT', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-url-'));
     try {

@@ -80,8 +80,13 @@ describe('sendFcmTokenToBackend', () => {
     },
   ])('$name', async ({ bearer, status, headers, outcome }) => {
     network.on('POST', endpoint, { status, body: '{"saved":true}' });
+    const registered = jest.fn();
+    Object.assign(messaging, { deviceRegistered: registered });
 
     await expect(sendFcmTokenToBackend('42', bearer)).resolves.toBeUndefined();
+
+    // Only a registration the backend took lets the development push stream open.
+    expect(registered).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
 
     expect(network.requests).toHaveLength(1);
     const [request] = network.requests;

@@ -59,6 +59,8 @@ export async function postDeviceToken(
   );
   if (answer.status === 200) {
     debugLog('FCM Token সফলভাবে ডাটাবেজে আপডেট হয়েছে!');
+    // Registered for the signed-in student: a channel that waits for that may open now.
+    platformServices().messaging.deviceRegistered?.();
   } else {
     debugLog(`FCM Token আপডেট করতে ব্যর্থ: ${answer.body}`);
   }

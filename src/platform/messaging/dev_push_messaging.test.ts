@@ -9,34 +9,41 @@ import {
   createDevPushMessaging,
   type DevPushMessaging,
   type PushAckFetch,
-  type PushEventSource,
 } from './dev_push_messaging';
+import { fakeStreamFetch, type FakeStream } from './dev_push/fake_stream';
 import type { RemoteMessage } from './types';
 
 const BASE_URL = 'http://127.0.0.1:8080/soft';
 
-class FakeEventSource implements PushEventSource {
-  readyState = 0;
-  closed = false;
-  private readonly listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
+const SESSION = 'session-bearer';
+const CONNECTED = 'Push stream: connected';
 
-  constructor(readonly url: string) {}
+/** The open push stream, written into as the backend would. */
+class FakeEventSource {
+  constructor(readonly stream: FakeStream) {}
 
-  addEventListener(type: string, listener: (event: { data?: unknown }) => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  get url(): string {
+    return this.stream.url;
   }
 
-  close(): void {
-    this.readyState = 2;
-    this.closed = true;
+  /** Writes one event and waits until the layer has read it. */
+  async emit(type: string, data?: unknown): Promise<void> {
+    this.stream.write(
+      data === undefined ? `event: ${type}\n\n` : `event: ${type}\ndata: ${String(data)}\n\n`,
+    );
+    for (let i = 0; i < 5; i += 1) await nextTurn();
   }
 
-  emit(type: string, data?: unknown): void {
-    for (const listener of this.listeners.get(type) ?? []) listener({ data });
+  send(type: 'pending' | 'message', message: RemoteMessage): Promise<void> {
+    return this.emit(type, JSON.stringify(message));
   }
 
-  send(type: 'pending' | 'message', message: RemoteMessage): void {
-    this.emit(type, JSON.stringify(message));
+  /** Writes several events in one piece, read in one turn. */
+  async sendAll(type: 'pending' | 'message', messages: RemoteMessage[]): Promise<void> {
+    this.stream.write(
+      messages.map((m) => `event: ${type}\ndata: ${JSON.stringify(m)}\n\n`).join(''),
+    );
+    for (let i = 0; i < 5; i += 1) await nextTurn();
   }
 }
 
@@ -52,7 +59,7 @@ type AckCall = { url: string; init: Parameters<PushAckFetch>[1] };
 
 type Harness = {
   messaging: DevPushMessaging;
-  sources: FakeEventSource[];
+  sources: () => FakeEventSource[];
   stream: () => FakeEventSource;
   ackCalls: AckCall[];
   /** The message ids of each acknowledgement request, in order. */
@@ -60,29 +67,27 @@ type Harness = {
 };
 
 async function connected(
-  store: KeyValueStore = new MemoryStore(),
+  store: KeyValueStore = new MemoryStore({ [StorageKeys.authToken]: SESSION }),
   answer: () => Promise<{ ok: boolean; status: number }> = async () => ({ ok: true, status: 200 }),
 ): Promise<Harness> {
-  const sources: FakeEventSource[] = [];
   const ackCalls: AckCall[] = [];
+  const { fetch: streamFetch, streams } = fakeStreamFetch();
   const messaging = createDevPushMessaging({
     baseUrl: BASE_URL,
     openStore: async () => store,
-    eventSourceFactory: (url) => {
-      const source = new FakeEventSource(url);
-      sources.push(source);
-      return source;
-    },
+    streamFetch,
     fetch: (url, init) => {
       ackCalls.push({ url, init });
       return answer();
     },
   });
   await messaging.initializeApp();
+  for (let i = 0; i < 5; i += 1) await nextTurn();
+  const sources = (): FakeEventSource[] => streams.map((opened) => new FakeEventSource(opened));
   const stream = (): FakeEventSource => {
-    const last = sources[sources.length - 1];
+    const last = streams[streams.length - 1];
     if (!last) throw new Error('no stream was opened');
-    return last;
+    return new FakeEventSource(last);
   };
   const acked = (): string[][] =>
     ackCalls.map(({ init }) => (JSON.parse(init.body) as { messageIds: string[] }).messageIds);
@@ -109,9 +114,9 @@ describe('dev push messaging', () => {
 
   it('hands pending messages to the background handler in order, without waiting for each, once it is set', async () => {
     const { messaging, stream } = await connected();
-    stream().send('pending', message('1'));
-    stream().send('pending', message('2'));
-    stream().send('pending', message('3'));
+    await stream().send('pending', message('1'));
+    await stream().send('pending', message('2'));
+    await stream().send('pending', message('3'));
     await nextTurn();
 
     const started: string[] = [];
@@ -124,7 +129,7 @@ describe('dev push messaging', () => {
     await nextTurn();
     // The first is still being handled: the others are not held up behind it.
     expect(started).toEqual(['1', '2', '3']);
-    stream().send('pending', message('4'));
+    await stream().send('pending', message('4'));
     await nextTurn();
     expect(started).toEqual(['1', '2', '3', '4']);
 
@@ -136,8 +141,8 @@ describe('dev push messaging', () => {
 
   it('keeps live messages until the first listener subscribes, then delivers as they come', async () => {
     const { messaging, stream } = await connected();
-    stream().send('message', message('early-1'));
-    stream().send('message', message('early-2'));
+    await stream().send('message', message('early-1'));
+    await stream().send('message', message('early-2'));
 
     const first: RemoteMessage[] = [];
     const second: string[] = [];
@@ -147,12 +152,12 @@ describe('dev push messaging', () => {
     expect(first).toEqual([message('early-1'), message('early-2')]);
 
     const unsubscribeSecond = messaging.onMessage((m) => second.push(m.messageId ?? '?'));
-    stream().send('message', message('live'));
+    await stream().send('message', message('live'));
     expect(first.map((m) => m.messageId)).toEqual(['early-1', 'early-2', 'live']);
     expect(second).toEqual(['live']);
 
     unsubscribeFirst();
-    stream().send('message', message('after'));
+    await stream().send('message', message('after'));
     expect(first).toHaveLength(3);
     expect(second).toEqual(['live', 'after']);
     unsubscribeSecond();
@@ -169,10 +174,10 @@ describe('dev push messaging', () => {
     });
     messaging.onMessage((m) => received.push(m.messageId ?? '?'));
     await nextTurn();
-    stream().send('message', message('1'));
+    await stream().send('message', message('1'));
     await nextTurn();
     expect(received).toEqual(['1']);
-    expect(log.lines).toEqual(
+    expect(log.lines.filter((line) => line !== CONNECTED)).toEqual(
       expect.arrayContaining([
         'Push stream: message listener failed: Error: sync failure',
         'Push stream: message listener failed: Error: async failure',
@@ -186,16 +191,16 @@ describe('dev push messaging', () => {
     ['a non-string data value', '{"messageId":"1","data":{"count":1}}'],
     ['a notification that is not an object', '{"messageId":"1","notification":"hi","data":{}}'],
     ['a numeric title', '{"messageId":"1","notification":{"title":5},"data":{}}'],
-    ['no data at all', undefined],
+    ['an empty data line', ''],
   ])('ignores an event with %s and goes on', async (_name, data) => {
     const { messaging, stream } = await connected();
     const received: RemoteMessage[] = [];
     messaging.onMessage((m) => received.push(m));
     await nextTurn();
-    stream().emit('message', data);
-    stream().send('message', message('ok'));
+    await stream().emit('message', data);
+    await stream().send('message', message('ok'));
     expect(received).toEqual([message('ok')]);
-    expect(log.lines).toEqual([
+    expect(log.lines.filter((line) => line !== CONNECTED)).toEqual([
       expect.stringMatching(/^Push stream: ignored a malformed message event/),
     ]);
   });
@@ -205,20 +210,30 @@ describe('dev push messaging', () => {
     const received: RemoteMessage[] = [];
     messaging.onMessage((m) => received.push(m));
     await nextTurn();
-    stream().emit('message', '{"messageId":"7","data":{"title":"T","body":"B"},"extra":true}');
+    await stream().emit(
+      'message',
+      '{"messageId":"7","data":{"title":"T","body":"B"},"extra":true}',
+    );
     expect(received).toEqual([{ messageId: '7', data: { title: 'T', body: 'B' } }]);
   });
 
   it('makes the device token once and keeps it across a reopened store', async () => {
     const backend = new MemoryCipherBackend();
     const key = await generateStoreKey();
-    const first = await connected(await createEncryptedStore(backend, key));
+    const firstStore = await createEncryptedStore(backend, key);
+    await firstStore.setString(StorageKeys.authToken, SESSION);
+    const first = await connected(firstStore);
     const token = await first.messaging.getToken();
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(await first.messaging.getToken()).toBe(token);
     await first.messaging.initializeApp(); // as each background message does
-    expect(first.sources).toHaveLength(1);
-    expect(first.stream().url).toBe(`${BASE_URL}/dev/push/stream?token=${token}`);
+    expect(first.sources()).toHaveLength(1);
+    expect(first.stream().url).toBe(`${BASE_URL}/dev/push/stream`);
+    expect(first.stream().stream.init.headers).toEqual({
+      authorization: `Bearer ${SESSION}`,
+      'x-device-token': token,
+      accept: 'text/event-stream',
+    });
 
     const reopened = await createEncryptedStore(backend, key);
     expect(reopened.getString(StorageKeys.deviceToken)).toBe(token);
@@ -232,7 +247,7 @@ describe('dev push messaging', () => {
       createDevPushMessaging({
         baseUrl: BASE_URL,
         openStore: async () => store,
-        eventSourceFactory: (url) => new FakeEventSource(url),
+        streamFetch: fakeStreamFetch().fetch,
       });
     const [a, b] = await Promise.all([make().getToken(), make().getToken()]);
     expect(a).toBe(b);
@@ -273,7 +288,7 @@ describe('dev push messaging', () => {
       const messaging = createDevPushMessaging({
         baseUrl: BASE_URL,
         openStore: async () => store,
-        eventSourceFactory: (url) => new FakeEventSource(url),
+        streamFetch: fakeStreamFetch().fetch,
       });
       const kept: string[] = [];
       const ended: string[] = [];
@@ -299,43 +314,25 @@ describe('dev push messaging', () => {
       messaging.onTokenRefresh((t) => reported.push(t));
       await nextTurn();
       expect(reported).toEqual([token]);
-      expect(log.lines).toEqual([
+      expect(log.lines.filter((line) => line !== CONNECTED)).toEqual([
         'Push stream: token listener failed: Error: sync failure',
         'Push stream: token listener failed: Error: async failure',
       ]);
     });
   });
 
-  it('opens a new stream when the browser gives up, and never logs the token', async () => {
-    jest.useFakeTimers();
-    try {
-      const { messaging, sources, stream } = await connected();
-      const token = (await messaging.getToken()) ?? '';
-
-      stream().emit('open');
-      stream().readyState = 0;
-      stream().emit('error'); // the browser retries this one itself
-      expect(sources).toHaveLength(1);
-
-      stream().emit('message', 'garbage');
-      stream().readyState = 2;
-      stream().emit('error');
-      jest.runOnlyPendingTimers();
-      expect(sources).toHaveLength(2);
-      expect(sources[0]?.closed).toBe(true);
-      expect(sources[1]?.url).toBe(sources[0]?.url);
-
-      messaging.close();
-      stream().emit('error');
-      jest.runOnlyPendingTimers();
-      expect(sources).toHaveLength(2);
-
-      expect(log.lines.length).toBeGreaterThan(0);
-      for (const line of log.lines) expect(line).not.toContain(token);
-    } finally {
-      jest.useRealTimers();
-    }
+  it('opens nothing signed out, and the stream once the device is registered', async () => {
+    const store = new MemoryStore();
+    const { messaging, sources } = await connected(store);
+    expect(sources()).toHaveLength(0);
+    await store.setString(StorageKeys.authToken, SESSION);
+    messaging.deviceRegistered();
+    for (let i = 0; i < 5; i += 1) await nextTurn();
+    expect(sources()).toHaveLength(1);
+    const token = (await messaging.getToken()) ?? '';
+    for (const line of log.lines) expect(line).not.toContain(token);
   });
+
   describe('acknowledgement', () => {
     it('acknowledges a pending message once the background handler has resolved, not before', async () => {
       const { messaging, stream, ackCalls, acked } = await connected();
@@ -345,9 +342,9 @@ describe('dev push messaging', () => {
         if (m.messageId === '1') await first.promise;
         if (m.messageId === '2') throw new Error('store failed');
       });
-      stream().send('pending', message('1'));
-      stream().send('pending', message('2'));
-      stream().send('pending', message('3'));
+      await stream().send('pending', message('1'));
+      await stream().send('pending', message('2'));
+      await stream().send('pending', message('3'));
       await nextTurn();
 
       // Each is acknowledged when its own hand-over ends; the first is still being handled.
@@ -360,9 +357,14 @@ describe('dev push messaging', () => {
         url: `${BASE_URL}/dev/push/ack`,
         init: {
           method: 'POST',
-          headers: { 'content-type': 'application/json', accept: 'application/json' },
-          body: JSON.stringify({ token, messageIds: ['3'] }),
-          keepalive: true,
+          headers: {
+            authorization: `Bearer ${SESSION}`,
+            'x-device-token': token,
+            'content-type': 'application/json',
+            accept: 'application/json',
+          },
+          body: JSON.stringify({ messageIds: ['3'] }),
+          keepalive: false,
         },
       });
     });
@@ -384,7 +386,7 @@ describe('dev push messaging', () => {
         const { messaging, stream, acked } = await connected();
         messaging.onMessage(listener);
         await nextTurn();
-        stream().send('message', message('live'));
+        await stream().send('message', message('live'));
         await nextTurn();
         expect(acked()).toEqual(expected);
       },
@@ -395,7 +397,7 @@ describe('dev push messaging', () => {
       const storing = gate();
       messaging.onMessage(() => undefined);
       messaging.onMessage(() => storing.promise);
-      stream().send('message', message('early')); // kept until the listeners are there
+      await stream().send('message', message('early')); // kept until the listeners are there
       await nextTurn();
       expect(acked()).toEqual([]);
       storing.open();
@@ -408,7 +410,7 @@ describe('dev push messaging', () => {
       const unsubscribe = messaging.onMessage(() => undefined);
       await nextTurn();
       unsubscribe();
-      stream().send('message', message('nobody'));
+      await stream().send('message', message('nobody'));
       await nextTurn();
       expect(acked()).toEqual([]);
     });
@@ -424,15 +426,15 @@ describe('dev push messaging', () => {
         if (m.messageId === 'slow') await slow.promise;
       });
       await nextTurn();
-      stream().send('message', message('taken'));
-      stream().send('pending', message('slow'));
+      await stream().send('message', message('taken'));
+      await stream().send('pending', message('slow'));
       await nextTurn();
       expect(acked()).toEqual([['taken']]);
 
       // A reconnect before the backend has the acknowledgements brings both again.
-      stream().send('pending', message('taken'));
-      stream().send('pending', message('slow'));
-      stream().send('message', message('slow'));
+      await stream().send('pending', message('taken'));
+      await stream().send('pending', message('slow'));
+      await stream().send('message', message('slow'));
       await nextTurn();
       expect(acked()).toEqual([['taken'], ['taken']]);
       slow.open();
@@ -449,23 +451,26 @@ describe('dev push messaging', () => {
         attempts += 1;
         if (attempts === 1) throw new Error('store failed');
       });
-      stream().send('pending', message('1'));
+      await stream().send('pending', message('1'));
       await nextTurn();
       expect(acked()).toEqual([]);
-      stream().send('pending', message('1'));
+      await stream().send('pending', message('1'));
       await nextTurn();
       expect(attempts).toBe(2);
       expect(acked()).toEqual([['1']]);
     });
 
-    it('sends the ids handed over in one turn together, at most a hundred a request', async () => {
+    it('sends the ids handed over in one turn together in one request', async () => {
       const { messaging, stream, acked } = await connected();
       messaging.onMessage(() => undefined);
       await nextTurn();
       const ids = Array.from({ length: 150 }, (_, i) => `m${i}`);
-      for (const id of ids) stream().send('message', message(id));
+      await stream().sendAll(
+        'message',
+        ids.map((id) => message(id)),
+      );
       await nextTurn();
-      expect(acked()).toEqual([ids.slice(0, 100), ids.slice(100)]);
+      expect(acked()).toEqual([ids]);
     });
 
     it.each([
@@ -482,17 +487,16 @@ describe('dev push messaging', () => {
     ])(
       'reports %s of an acknowledgement in a debug line without the token',
       async (_n, answer, line) => {
-        const { messaging, stream, ackCalls } = await connected(new MemoryStore(), answer);
+        const { messaging, stream, ackCalls } = await connected(undefined, answer);
         const token = (await messaging.getToken()) ?? '';
         const received: string[] = [];
         messaging.onMessage((m) => received.push(m.messageId ?? '?'));
         await nextTurn();
-        stream().send('message', message('1'));
-        stream().send('message', message('2'));
+        await stream().sendAll('message', [message('1'), message('2')]);
         await nextTurn();
         expect(received).toEqual(['1', '2']);
         expect(ackCalls).toHaveLength(1);
-        expect(log.lines).toEqual([line]);
+        expect(log.lines.filter((line) => line !== CONNECTED)).toEqual([line]);
         expect(log.lines.join('\n')).not.toContain(token);
       },
     );

@@ -1,3 +1,4 @@
+import { StorageKeys } from '@/config/storage_keys';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import type { OpenStore } from '../store/types';
@@ -5,7 +6,7 @@ import { createAcknowledgements, type PushAckFetch } from './dev_push/acknowledg
 import {
   openPushConnection,
   type PushConnection,
-  type PushEventSource,
+  type PushStreamFetch,
 } from './dev_push/connection';
 import { createDeliveryQueue } from './dev_push/delivery_queue';
 import { createDeviceToken } from './dev_push/device_token';
@@ -22,28 +23,33 @@ import type {
 } from './types';
 
 export type { PushAckFetch } from './dev_push/acknowledgements';
-export type { PushEventSource } from './dev_push/connection';
+export type { PushStreamFetch, PushStreamReader } from './dev_push/connection';
 
 export type DevPushOptions = {
   /** The backend's base URL, without a trailing slash. */
   baseUrl: string;
   openStore: OpenStore;
-  eventSourceFactory: (url: string) => PushEventSource;
+  /** Reads the stream. */
+  streamFetch: PushStreamFetch;
   /** Sends the acknowledgements; the global `fetch` unless given. */
   fetch?: PushAckFetch;
   randomBytes?: (count: number) => Uint8Array;
-  /** Wait before opening a new stream when the browser has given up on the old one. */
+  /** Wait before opening the stream again after it was lost. */
   reconnectDelayMs?: number;
 };
 
 export type DevPushMessaging = MessagingService & {
+  deviceRegistered(): void;
+  /** Sends waiting acknowledgements in one request that outlives the page. */
+  pageHidden(): void;
   /** Closes the stream and stops reconnecting. */
   close(): void;
 };
 
 /**
  * Messaging over the backend's development push channel, a Server-Sent Events stream per device
- * token. Messages not yet acknowledged come first as `pending` events and go through the
+ * token, opened with the stored session for a device registered to its student: signed out,
+ * nothing is opened; after a sign-in, once the device is registered (`deviceRegistered`). Messages not yet acknowledged come first as `pending` events and go through the
  * background handler, like messages that reach a closed app; live `message` events go to the
  * foreground listeners. Each message is acknowledged once it has been handed over (the handler
  * resolved, or every listener took it); until then the backend sends it again on every connect,
@@ -54,10 +60,17 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
     options.randomBytes ?? ((count) => globalThis.crypto.getRandomValues(new Uint8Array(count)));
   const tokenRefresh = createTokenRefresh();
   const deviceToken = createDeviceToken(options.openStore, randomBytes, tokenRefresh.issued);
+  /** The session's bearer token and the device token, or null when signed out. */
+  async function headers(): Promise<Record<string, string> | null> {
+    const store = await options.openStore();
+    const session = store.getString(StorageKeys.authToken);
+    if (!session) return null;
+    return { authorization: `Bearer ${session}`, 'x-device-token': await deviceToken() };
+  }
   const acknowledgements = createAcknowledgements({
     baseUrl: options.baseUrl,
     fetch: options.fetch ?? ((url, init) => globalThis.fetch(url, init)),
-    deviceToken,
+    headers,
   });
   const queued = createDeliveryQueue(acknowledgements.settle);
   const live = createLiveDelivery(acknowledgements.settle);
@@ -83,11 +96,12 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
     initializeApp(): Promise<void> {
       // Also called by every background message: the stream is opened once.
       connecting ??= (async () => {
-        const token = await deviceToken();
+        await deviceToken();
         if (closed) return;
         connection = openPushConnection({
-          url: `${options.baseUrl}/dev/push/stream?token=${encodeURIComponent(token)}`,
-          eventSourceFactory: options.eventSourceFactory,
+          url: `${options.baseUrl}/dev/push/stream`,
+          fetch: options.streamFetch,
+          headers,
           reconnectDelayMs: options.reconnectDelayMs ?? 5000,
           onEvent: route,
         });
@@ -130,6 +144,12 @@ export function createDevPushMessaging(options: DevPushOptions): DevPushMessagin
       return tokenRefresh.subscribe(listener);
     },
 
+    deviceRegistered(): void {
+      connection?.resume();
+    },
+    pageHidden(): void {
+      acknowledgements.flushOnHide();
+    },
     close(): void {
       closed = true;
       connection?.close();

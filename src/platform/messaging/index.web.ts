@@ -1,10 +1,19 @@
 import { ApiConfig } from '@/config/api_config';
+
 import { openStore } from '../store';
 import { createDevPushMessaging } from './dev_push_messaging';
 import type { MessagingService } from './types';
 
-export const messaging: MessagingService = createDevPushMessaging({
+const devPush = createDevPushMessaging({
   baseUrl: ApiConfig.backendBaseUrl,
   openStore,
-  eventSourceFactory: (url) => new EventSource(url),
+  streamFetch: (url, init) => globalThis.fetch(url, init),
 });
+
+// The last chance to send waiting acknowledgements before the page may be gone.
+globalThis.addEventListener?.('pagehide', () => devPush.pageHidden());
+globalThis.document?.addEventListener('visibilitychange', () => {
+  if (globalThis.document.visibilityState === 'hidden') devPush.pageHidden();
+});
+
+export const messaging: MessagingService = devPush;

@@ -39,4 +39,9 @@ export interface MessagingService {
   getToken(): Promise<string | null>;
   /** Called with each new device token the service issues; the one before stops receiving. */
   onTokenRefresh(listener: TokenListener): Unsubscribe;
+  /**
+   * The device token has just been registered for the signed-in student. A service that may
+   * reach the backend only for a registered device starts now; others need not implement it.
+   */
+  deviceRegistered?(): void;
 }

@@ -1,65 +1,118 @@
 import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
 
-/** The part of the browser's EventSource that this layer uses. */
-export type PushEventSource = {
-  readonly readyState: number;
-  addEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
-  close(): void;
+import { createSseParser } from './sse_parser';
+
+/** The part of a `fetch` answer's body reader that the stream uses. */
+export type PushStreamReader = {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
 };
+
+/** The part of `fetch` that the stream uses. */
+export type PushStreamFetch = (
+  url: string,
+  init: { method: 'GET'; headers: Record<string, string>; signal: AbortSignal },
+) => Promise<{ ok: boolean; status: number; body: { getReader(): PushStreamReader } | null }>;
 
 export type PushEventKind = 'pending' | 'message';
 
 export type PushConnection = {
+  /** Opens the stream again if it stopped for want of a session or a registered device. */
+  resume(): void;
   /** Closes the stream and stops reconnecting. */
   close(): void;
 };
 
-const CLOSED = 2;
-
 /**
- * Keeps one Server-Sent Events stream open on `url`, passing its `pending` and `message` events
- * on. The browser reconnects a lost stream itself, but not one it has closed after an HTTP error
- * answer: that one is replaced by a new stream after `reconnectDelayMs`.
+ * Keeps one Server-Sent Events stream open on `url`, read with `fetch` so the session and the
+ * device token travel in headers, never in the URL. `pending` and `message` events are passed
+ * on. A lost stream is opened again after `reconnectDelayMs`; without credentials, or when the
+ * backend refuses them (401, 403), it waits for `resume`.
  */
 export function openPushConnection(options: {
   url: string;
-  eventSourceFactory: (url: string) => PushEventSource;
+  fetch: PushStreamFetch;
+  /** The request's headers, or null while nobody is signed in. */
+  headers: () => Promise<Record<string, string> | null>;
   reconnectDelayMs: number;
   onEvent: (kind: PushEventKind, event: { data?: unknown }) => void;
 }): PushConnection {
-  const { url, reconnectDelayMs, onEvent } = options;
-  let source: PushEventSource | undefined;
-  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  const { reconnectDelayMs, onEvent } = options;
+  let running = false;
   let closed = false;
+  let abort: AbortController | undefined;
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 
-  function connect(): void {
-    if (closed) return;
-    const stream = options.eventSourceFactory(url);
-    source = stream;
-    stream.addEventListener('open', () => debugLog('Push stream: connected'));
-    stream.addEventListener('pending', (event) => onEvent('pending', event));
-    stream.addEventListener('message', (event) => onEvent('message', event));
-    stream.addEventListener('error', () => {
-      if (stream !== source || closed) return;
-      if (stream.readyState !== CLOSED) {
-        debugLog('Push stream: connection lost, the browser reconnects');
-        return;
-      }
-      debugLog(`Push stream: closed, reconnecting in ${reconnectDelayMs} ms`);
-      stream.close();
-      reconnectTimer = setTimeout(() => {
-        reconnectTimer = undefined;
-        connect();
-      }, reconnectDelayMs);
-    });
+  async function read(reader: PushStreamReader): Promise<void> {
+    const decoder = new TextDecoder();
+    const parser = createSseParser();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done || closed) return;
+      for (const event of parser.push(decoder.decode(value, { stream: true })))
+        if (event.type === 'pending' || event.type === 'message')
+          onEvent(event.type, { data: event.data });
+    }
   }
 
-  connect();
+  /** One stream from open to end; true when it should be opened again after the delay. */
+  async function once(): Promise<boolean> {
+    const headers = await options.headers();
+    if (closed) return false;
+    if (headers === null) {
+      debugLog('Push stream: not opened, nobody is signed in');
+      return false;
+    }
+    const controller = new AbortController();
+    abort = controller;
+    const response = await options.fetch(options.url, {
+      method: 'GET',
+      headers: { ...headers, accept: 'text/event-stream' },
+      signal: controller.signal,
+    });
+    if (response.status === 401 || response.status === 403) {
+      debugLog(`Push stream: refused (HTTP ${response.status}), waiting for a registered device`);
+      return false;
+    }
+    if (!response.ok || !response.body) {
+      debugLog(`Push stream: HTTP ${response.status}`);
+      return true;
+    }
+    debugLog('Push stream: connected');
+    await read(response.body.getReader());
+    return true;
+  }
+
+  function run(): void {
+    if (running || closed) return;
+    running = true;
+    once()
+      .catch((error: unknown) => {
+        if (!closed) debugLog(`Push stream: ${errorText(error)}`);
+        return true;
+      })
+      .then((again) => {
+        running = false;
+        if (!again || closed) return;
+        debugLog(`Push stream: closed, reconnecting in ${reconnectDelayMs} ms`);
+        reconnectTimer = setTimeout(() => {
+          reconnectTimer = undefined;
+          run();
+        }, reconnectDelayMs);
+      });
+  }
+
+  run();
   return {
+    resume(): void {
+      if (reconnectTimer !== undefined) return;
+      run();
+    },
     close(): void {
       closed = true;
       if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
-      source?.close();
+      abort?.abort();
     },
   };
 }
