@@ -82,7 +82,10 @@ describe('reading the manifest of a package', () => {
         fields: { ...FIELDS, versionName: 'সংস্করণ ২', encoding: 'utf16' },
         expected: { versionName: 'সংস্করণ ২' },
       },
-      { fields: { ...FIELDS, versionCode: 2_100_000_000 }, expected: { versionCode: 2_100_000_000 } },
+      {
+        fields: { ...FIELDS, versionCode: 2_100_000_000 },
+        expected: { versionCode: 2_100_000_000 },
+      },
       // Android reads the code as a signed int.
       { fields: { ...FIELDS, versionCode: 0xffffffff }, expected: { versionCode: -1 } },
       { fields: { ...FIELDS, versionCode: null }, expected: { versionCode: null } },
