@@ -28,11 +28,14 @@ export class Streams {
   constructor(private readonly marker: string) {}
 
   /** Opens one stream per token; resolves with how many said they are connected. */
-  async open(origin: string, tokens: readonly { token: string; from: string }[]): Promise<number> {
+  async open(
+    origin: string,
+    tokens: readonly { token: string; from: string; session: string }[],
+  ): Promise<number> {
     let connected = 0;
     await Promise.all(
       tokens.map(
-        ({ token, from }, n) =>
+        ({ token, from, session }, n) =>
           new Promise<void>((resolve) => {
             const client = new Client(origin, from);
             this.clients.push(client);
@@ -49,13 +52,16 @@ export class Streams {
                 }
               },
             );
-            const path = `${STREAM_PATH}?token=${encodeURIComponent(token)}`;
+            // The stream belongs to the signed-in student's own registered device.
+            const headers = { authorization: `Bearer ${session}`, 'x-device-token': token };
             const onStatus = (status: number): void => {
               if (status === 200) return;
               this.refused += 1;
               resolve();
             };
-            this.closers.push(client.stream(path, onStatus, (chunk) => reader.push(chunk)));
+            this.closers.push(
+              client.stream(STREAM_PATH, headers, onStatus, (chunk) => reader.push(chunk)),
+            );
           }),
       ),
     );

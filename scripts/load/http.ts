@@ -56,10 +56,12 @@ export class Client {
   /** A GET whose answer body is handed over as it arrives (a push stream); `close` ends it. */
   stream(
     path: string,
+    headers: Record<string, string>,
     onStatus: (status: number) => void,
     onChunk: (text: string) => void,
   ): { close(): void } {
-    const request = http.get(new URL(path, this.origin).href, { agent: this.agent }, (response) => {
+    const url = new URL(path, this.origin).href;
+    const request = http.get(url, { agent: this.agent, headers }, (response) => {
       onStatus(response.statusCode ?? NO_ANSWER);
       response.setEncoding('utf8');
       response.on('data', onChunk);

@@ -30,7 +30,7 @@ const STREAM_ADDRESSES = 2_000_000;
 
 const say = (line: string): void => void process.stdout.write(`${line}\n`);
 
-type Device = { token: string; from: string };
+type Device = { token: string; from: string; session: string };
 
 /** Signs the device students in and registers a push token for each. */
 async function registerDevices(cluster: Cluster, options: LoadOptions): Promise<Device[]> {
@@ -54,7 +54,7 @@ async function registerDevices(cluster: Cluster, options: LoadOptions): Promise<
     } finally {
       client.close();
     }
-    return { token, from };
+    return { token, from, session: signedIn.token };
   });
   return run.results;
 }
@@ -125,6 +125,7 @@ async function main(): Promise<number> {
       streamsOn,
       devices.slice(0, options.streams).map((d, i) => ({
         token: d.token,
+        session: d.session,
         from: sourceAddress(STREAM_ADDRESSES + i),
       })),
     );
@@ -199,6 +200,7 @@ async function main(): Promise<number> {
       serverErrors === 0 &&
       profileFailures === 0 &&
       report.push.arrived === open &&
+      streams.refused === 0 &&
       report.push.duplicates === 0;
     return clean ? 0 : 1;
   } catch (error) {
