@@ -79,7 +79,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'update dialog',
     open: async (page, origin, packages) => {
-      await offerRelease(page, packages.url, 'ছোটখাটো ত্রুটি সারানো হয়েছে।');
+      await offerRelease(page, origin, packages.url, 'ছোটখাটো ত্রুটি সারানো হয়েছে।');
       await page.goto(`${origin}/login`);
       await byTestId(page, 'update-button').waitFor();
     },
@@ -87,7 +87,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'update dialog while downloading',
     open: async (page, origin, packages) => {
-      await offerRelease(page, packages.url, 'ছোটখাটো ত্রুটি সারানো হয়েছে।');
+      await offerRelease(page, origin, packages.url, 'ছোটখাটো ত্রুটি সারানো হয়েছে।');
       await page.goto(`${origin}/login`);
       await byTestId(page, 'update-button').click();
       await byTestId(page, 'update-progress-text').waitFor();

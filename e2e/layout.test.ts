@@ -120,7 +120,12 @@ describe('layout at phone, tablet and laptop widths', () => {
     it(`${at}: the update dialog keeps a phone's width and its progress inside its card`, async (t) => {
       const page = await openPage(view);
       t.after(() => page.context().close());
-      await offerRelease(page, packages.url, 'ফি-র পাতা দ্রুত খোলে; ছোটখাটো ত্রুটি সারানো হয়েছে।');
+      await offerRelease(
+        page,
+        backend.origin,
+        packages.url,
+        'ফি-র পাতা দ্রুত খোলে; ছোটখাটো ত্রুটি সারানো হয়েছে।',
+      );
       await page.goto(`${backend.origin}/login`);
       await byTestId(page, 'update-button').waitFor();
       await assertReadable(page, 'update-dialog');

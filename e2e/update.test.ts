@@ -10,7 +10,7 @@ import { buildApk } from '@test/fixtures/apk';
 import { ADMIN_KEY, type Backend } from './support/backend';
 import { byTestId, openSession, type Session } from './support/browser';
 import { paletteColour } from './support/palette';
-import { startPacedPackageServer } from './support/slow_package';
+import { packageBehindBackend, startPacedPackageServer } from './support/slow_package';
 import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
 import { DEMO_STUDENT, signIn } from './support/journeys';
 
@@ -164,6 +164,7 @@ describe('forced in-app update', () => {
     // The published package, served in paced parts so its progress steps reach the dialog.
     const paced = await startPacedPackageServer(apk);
     t.after(() => paced.close());
+    const pacedUrl = await packageBehindBackend(page, backend.origin, paced.url);
     // Hold the check back until there is a page inside the app to go back from; its answer is
     // the backend's own (with the package's hash), pointed at the paced copy.
     let answerCheck!: () => void;
@@ -174,7 +175,7 @@ describe('forced in-app update', () => {
       await route.fulfill({
         status: 200,
         contentType: 'application/json',
-        body: JSON.stringify({ data: { ...answer.data, apk_url: paced.url } }),
+        body: JSON.stringify({ data: { ...answer.data, apk_url: pacedUrl } }),
       });
     });
     await page.goto(`${backend.origin}/login`);

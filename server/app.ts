@@ -28,6 +28,7 @@ import { REPO_ROOT, appJsonPackage } from './settings';
 import type { SharedState } from './shared_state';
 import { SharedLockout } from './shared_lockout';
 import type { Store } from './store/types';
+import { WEB_EXPORT_STAMPS } from './web_policy';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -61,6 +62,8 @@ export type ServerOptions = {
   addresses?: AddressPolicy;
   /** State shared with the other instances on the same database; one instance when left out. */
   shared?: SharedState;
+  /** Where web builds record their backend, named by the pages' content policy. */
+  webExportStamps?: string;
 };
 
 /** The field a schema failure is about, named from the schema: a key of the body may be anything. */
@@ -262,6 +265,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     adminRoutes,
   ])
     void app.register(routes, { ...ctx, prefix: '/soft' });
-  registerWebRoutes(app, ctx, options.webRoot);
+  registerWebRoutes(app, ctx, options.webRoot, options.webExportStamps ?? WEB_EXPORT_STAMPS);
   return app;
 }

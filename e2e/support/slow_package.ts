@@ -40,8 +40,29 @@ export async function startSlowPackageServer(): Promise<SlowPackageServer> {
   };
 }
 
-/** Makes the page's version check offer a newer release whose package is at `apkUrl`. */
-export async function offerRelease(page: Page, apkUrl: string, notes: string): Promise<void> {
+/**
+ * The address under the backend's own origin at which `page` fetches the package that
+ * `packageUrl` serves: the pages' content policy lets the app reach only its backend, so the
+ * package server stands behind a route there, as a package on the institution's server would.
+ */
+export async function packageBehindBackend(
+  page: Page,
+  backendOrigin: string,
+  packageUrl: string,
+): Promise<string> {
+  const onBackend = `${backendOrigin}/e2e-packages/${new URL(packageUrl).port}/update_app.apk`;
+  await page.context().route(onBackend, (route) => route.continue({ url: packageUrl }));
+  return onBackend;
+}
+
+/** Makes the page's version check offer a newer release whose package `packageUrl` serves. */
+export async function offerRelease(
+  page: Page,
+  backendOrigin: string,
+  packageUrl: string,
+  notes: string,
+): Promise<void> {
+  const apkUrl = await packageBehindBackend(page, backendOrigin, packageUrl);
   await page.route('**/soft/api/version-check', (route) =>
     route.fulfill({
       status: 200,

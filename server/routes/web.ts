@@ -7,33 +7,11 @@ import type { Context } from '../context';
 import { isApiPath } from '../context';
 import { applyCommonHeaders } from '../headers';
 import { MESSAGES } from '../messages';
+import { builtBackendOrigin, webContentSecurityPolicy } from '../web_policy';
 
 const NOT_BUILT =
   'Student Portal backend is running, but the web app is not built yet.\n' +
   'Run `npm run build:web` and reload this page. The API is under /soft.\n';
-
-// The backend the web export talks to may be this server under another loopback name
-// (localhost versus 127.0.0.1), so loopback origins are allowed for its requests and photos.
-const LOOPBACK_SOURCES = 'http://127.0.0.1:* http://localhost:*';
-
-/**
- * What the web export needs and nothing more: its own scripts (the downloader's worker is a blob),
- * the inline style reset of index.html and the styles React Native Web inserts at run time, fonts
- * and images of its own. Never framed by another page.
- */
-export const WEB_CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  `img-src 'self' data: blob: ${LOOPBACK_SOURCES}`,
-  "font-src 'self' data:",
-  `connect-src 'self' ${LOOPBACK_SOURCES}`,
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
 
 const STUDENT_PHOTOS = '/uploads/students/';
 /** 128 random bits in hex, and a file type. */
@@ -62,12 +40,14 @@ export function registerWebRoutes(
   app: FastifyInstance,
   ctx: Context,
   webRoot: string | undefined,
+  stampsFile: string,
 ): void {
   const root = webRoot ? path.resolve(webRoot) : undefined;
+  const backendOrigin = root ? builtBackendOrigin(stampsFile, root) : () => null;
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(request.url)) return;
     reply
-      .header('content-security-policy', WEB_CONTENT_SECURITY_POLICY)
+      .header('content-security-policy', webContentSecurityPolicy(backendOrigin()))
       .header('referrer-policy', 'no-referrer');
   });
   if (root) {

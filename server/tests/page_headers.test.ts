@@ -1,10 +1,15 @@
-/** HSTS only over HTTPS through a trusted proxy. */
+/** HSTS only over HTTPS through a trusted proxy, and the pages' content policy naming their backend. */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { buildServer } from '../app';
 import { addressPolicy, parseAddressList } from '../client_address';
+import { openTestStore } from './engine';
 import type { TestServer } from './helpers';
-import { startServer } from './helpers';
+import { ADMIN_KEY, startServer } from './helpers';
 
 const PROXY = '10.0.0.5';
 const HSTS = 'max-age=31536000; includeSubDomains';
@@ -57,4 +62,114 @@ describe('Strict-Transport-Security', () => {
       }
     });
   }
+});
+
+describe('content policy of the web app', () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'student-portal-csp-'));
+  });
+  after(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  type Served = {
+    policy(): Promise<Map<string, string[]>>;
+    /** Rewrites the stamps file as a new build would, with a later modification time. */
+    restamp(stamps: unknown, mtime: Date): void;
+    close(): Promise<void>;
+  };
+
+  /** `$ROOT` in the stamps stands for the served web root, as a build records it. */
+  async function serve(stamps: unknown): Promise<Served> {
+    const base = fs.mkdtempSync(path.join(dir, 'case-'));
+    const webRoot = path.join(base, 'web');
+    fs.mkdirSync(webRoot);
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+    const stampsFile = path.join(base, 'web-exports.json');
+    const write = (value: unknown): void => {
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      fs.writeFileSync(stampsFile, text.replace('$ROOT', webRoot));
+    };
+    write(stamps);
+    const opened = await openTestStore(path.join(base, 'data'));
+    const app = buildServer({
+      store: opened.store,
+      dataDir: path.join(base, 'data'),
+      adminKey: ADMIN_KEY,
+      webRoot,
+      webExportStamps: stampsFile,
+    });
+    return {
+      async policy() {
+        const answer = await app.inject({ method: 'GET', url: '/' });
+        assert.equal(answer.statusCode, 200);
+        const policy = String(answer.headers['content-security-policy']);
+        return new Map(
+          policy.split(';').map((part) => {
+            const [name = '', ...values] = part.trim().split(/\s+/);
+            return [name, values];
+          }),
+        );
+      },
+      restamp(value, mtime) {
+        write(value);
+        fs.utimesSync(stampsFile, mtime, mtime);
+      },
+      async close() {
+        await app.close();
+        await opened.close();
+      },
+    };
+  }
+
+  const cases: [name: string, stamps: unknown, backend: string[]][] = [
+    [
+      'a loopback backend, with its port',
+      { $ROOT: 'http://127.0.0.1:18555/soft' },
+      ['http://127.0.0.1:18555'],
+    ],
+    [
+      'a deployed backend',
+      { $ROOT: 'https://portal.example.edu/soft' },
+      ['https://portal.example.edu'],
+    ],
+    ['no build recorded for this web root', { '/elsewhere/dist': 'http://127.0.0.1:9/soft' }, []],
+    ['a stamps file half written', '{"$ROOT": "http://127.0', []],
+    ['a stamp that is no http URL', { $ROOT: 'javascript:alert(1)' }, []],
+  ];
+  for (const [name, stamps, backend] of cases) {
+    it(`names exactly the built backend: ${name}`, async () => {
+      const served = await serve(stamps);
+      try {
+        const policy = await served.policy();
+        assert.deepEqual(policy.get('connect-src'), ["'self'", ...backend]);
+        assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:', ...backend]);
+        for (const [directive, sources] of policy) {
+          for (const source of sources) {
+            assert.doesNotMatch(source, /\*|localhost/, `${directive} ${source}`);
+          }
+        }
+      } finally {
+        await served.close();
+      }
+    });
+  }
+
+  it('follows a rebuild for another backend while serving', async () => {
+    const served = await serve({ $ROOT: 'http://127.0.0.1:18555/soft' });
+    try {
+      assert.deepEqual((await served.policy()).get('connect-src'), [
+        "'self'",
+        'http://127.0.0.1:18555',
+      ]);
+      served.restamp({ $ROOT: 'http://127.0.0.1:18600/soft' }, new Date(Date.now() + 60_000));
+      assert.deepEqual((await served.policy()).get('connect-src'), [
+        "'self'",
+        'http://127.0.0.1:18600',
+      ]);
+    } finally {
+      await served.close();
+    }
+  });
 });
