@@ -1,5 +1,8 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { scaleFonts, scaleSizes } from '../platform/text_scale/scale';
+import { textScale } from '../platform/text_scale';
+
 // Named colours of the app; screens use these names, never raw hex values.
 export const palette = {
   indigo: '#3F51B5',
@@ -89,19 +92,22 @@ export const spacing = {
   xxl: 32,
 } as const;
 
-/** Font sizes, from captions to display figures. */
-export const fontSizes = {
-  xxxs: 9,
-  xxs: 10,
-  xs: 11,
-  sm: 12,
-  md: 13,
-  base: 14,
-  lg: 16,
-  xl: 18,
-  xxl: 20,
-  display: 30,
-} as const;
+/** Font sizes, from captions to display figures; on the web, times the browser's text size. */
+export const fontSizes = scaleSizes(
+  {
+    xxxs: 9,
+    xxs: 10,
+    xs: 11,
+    sm: 12,
+    md: 13,
+    base: 14,
+    lg: 16,
+    xl: 18,
+    xxl: 20,
+    display: 30,
+  },
+  textScale,
+);
 
 /** Corner radii; a circle takes half its own size. */
 export const radii = {
@@ -139,6 +145,7 @@ export const sizes = {
 /** Paper's Material 3 theme for the whole app, built once. */
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
+  fonts: scaleFonts(MD3LightTheme.fonts, textScale),
   colors: {
     ...MD3LightTheme.colors,
     primary: palette.indigo,
