@@ -14,15 +14,21 @@ export const ExportMessages = {
   failed: 'ফাইল তৈরি করা যায়নি। আবার চেষ্টা করুন।',
 } as const;
 
-/** What a screen reader says for each button, naming the document it makes. */
+type ActionText = 'savePdf' | 'share' | 'saveCsv';
+
+// The button's own text first, so a student who says or sees "PDF সেভ" finds it by that name;
+// then the document it makes.
+const named = (action: ActionText, what: string): string => `${ExportMessages[action]} — ${what}`;
+
+/** What a screen reader says for each button: its text, then the document it makes. */
 export const ExportActionLabels = {
   statement: {
-    savePdf: 'স্টেটমেন্ট PDF হিসেবে সেভ করুন',
-    share: 'স্টেটমেন্ট PDF শেয়ার করুন',
-    saveCsv: 'স্টেটমেন্ট CSV ফাইল হিসেবে সেভ করুন',
+    savePdf: named('savePdf', 'স্টেটমেন্ট PDF হিসেবে সেভ করুন'),
+    share: named('share', 'স্টেটমেন্ট PDF শেয়ার করুন'),
+    saveCsv: named('saveCsv', 'স্টেটমেন্ট CSV ফাইল হিসেবে সেভ করুন'),
   },
   payment: {
-    savePdf: 'পেমেন্ট হিস্ট্রি PDF হিসেবে সেভ করুন',
-    share: 'পেমেন্ট হিস্ট্রি PDF শেয়ার করুন',
+    savePdf: named('savePdf', 'পেমেন্ট হিস্ট্রি PDF হিসেবে সেভ করুন'),
+    share: named('share', 'পেমেন্ট হিস্ট্রি PDF শেয়ার করুন'),
   },
 } as const;

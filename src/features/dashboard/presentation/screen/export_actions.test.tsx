@@ -27,12 +27,13 @@ const student = new Student({
   ],
 });
 
+// Each name starts with the button's own text, then names the document.
 const Labels = {
-  statementPdf: 'স্টেটমেন্ট PDF হিসেবে সেভ করুন',
-  statementShare: 'স্টেটমেন্ট PDF শেয়ার করুন',
-  statementCsv: 'স্টেটমেন্ট CSV ফাইল হিসেবে সেভ করুন',
-  paymentPdf: 'পেমেন্ট হিস্ট্রি PDF হিসেবে সেভ করুন',
-  paymentShare: 'পেমেন্ট হিস্ট্রি PDF শেয়ার করুন',
+  statementPdf: 'PDF সেভ — স্টেটমেন্ট PDF হিসেবে সেভ করুন',
+  statementShare: 'শেয়ার — স্টেটমেন্ট PDF শেয়ার করুন',
+  statementCsv: 'CSV সেভ — স্টেটমেন্ট CSV ফাইল হিসেবে সেভ করুন',
+  paymentPdf: 'PDF সেভ — পেমেন্ট হিস্ট্রি PDF হিসেবে সেভ করুন',
+  paymentShare: 'শেয়ার — পেমেন্ট হিস্ট্রি PDF শেয়ার করুন',
 } as const;
 
 const today = (): string => {
@@ -137,21 +138,35 @@ describe('export buttons', () => {
 });
 
 describe('the tabs', () => {
-  it.each<[string, React.ReactElement, readonly string[]]>([
+  it.each<[string, React.ReactElement, readonly (readonly [string, string])[]]>([
     [
       'Statement',
       <StatementTab key="s" student={student} onRefresh={noRefresh} />,
-      [Labels.statementPdf, Labels.statementShare, Labels.statementCsv],
+      [
+        ['PDF সেভ', Labels.statementPdf],
+        ['শেয়ার', Labels.statementShare],
+        ['CSV সেভ', Labels.statementCsv],
+      ],
     ],
     [
       'Payment',
       <PaymentTab key="p" student={student} onRefresh={noRefresh} />,
-      [Labels.paymentPdf, Labels.paymentShare],
+      [
+        ['PDF সেভ', Labels.paymentPdf],
+        ['শেয়ার', Labels.paymentShare],
+      ],
     ],
-  ])('%s tab offers its documents', async (_case, tab, labels) => {
-    await renderScreen(tab);
-    for (const label of labels) expect(screen.getByLabelText(label)).toBeOnTheScreen();
-  });
+  ])(
+    '%s tab offers its documents, each named first by its own text',
+    async (_case, tab, buttons) => {
+      await renderScreen(tab);
+      for (const [visible, label] of buttons) {
+        const button = screen.getByLabelText(label);
+        expect(within(button).getByText(visible)).toBeOnTheScreen();
+        expect(label.startsWith(`${visible} `)).toBe(true);
+      }
+    },
+  );
 
   it('the payment document’s rows are the texts the Payment tab shows', async () => {
     await renderScreen(<PaymentTab student={student} onRefresh={noRefresh} />);

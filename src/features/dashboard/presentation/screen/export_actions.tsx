@@ -102,6 +102,7 @@ export function ExportActions({
           )}
           textColor={colors.dark.accent}
           style={styles.button}
+          contentStyle={styles.target}
           loading={running === action}
           disabled={running !== null}
           onPress={() => press(action)}
@@ -121,9 +122,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     marginBottom: spacing.xs,
   },
-  button: {
-    minHeight: sizes.touchTarget,
-    justifyContent: 'center',
-    borderColor: colors.dark.accent,
-  },
+  button: { justifyContent: 'center', borderColor: colors.dark.accent },
+  // On the pressable part itself: the outline around it does not take taps.
+  target: { minHeight: sizes.touchTarget, minWidth: sizes.touchTarget },
 });
