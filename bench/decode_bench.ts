@@ -2,6 +2,7 @@
 import { decodeJson } from '../src/core/json/decode';
 import { encodeJson } from '../src/core/json/encode';
 import { buildLargeStudentJson } from '../test/fixtures/student_record';
+import { goalRow, type BenchLine } from './goals';
 import { compare, formatComparison, type Comparison } from './measure';
 
 const STATEMENT_LINES = 20_000;
@@ -25,22 +26,28 @@ function decodeComparison(label: string, text: string): Comparison {
   });
 }
 
-export function runDecodeBench(): string[] {
+export function runDecodeBench(): BenchLine[] {
   const text = buildLargeStudentJson(STATEMENT_LINES);
   const size = `${STATEMENT_LINES.toLocaleString('en')} statement lines, ${(text.length / 1e6).toFixed(1)} M chars`;
   const decoded = decodeJson(text);
   const parsed: unknown = JSON.parse(text);
+  const asStrings = decodeComparison(`decode (${size})`, text);
+  const asNumbers = decodeComparison(
+    `decode, statement amounts as JSON numbers (${size})`,
+    withNumericAmounts(text),
+  );
   return [
-    decodeComparison(`decode (${size})`, text),
-    decodeComparison(
-      `decode, statement amounts as JSON numbers (${size})`,
-      withNumericAmounts(text),
+    goalRow('Decode vs JSON.parse, amounts as decimal strings', asStrings.ratios, 1.5),
+    `  ${formatComparison(asStrings)}`,
+    goalRow('Decode vs JSON.parse, amounts as JSON numbers', asNumbers.ratios, 1.8),
+    `  ${formatComparison(asNumbers)}`,
+    formatComparison(
+      compare({
+        label: `encode (${size})`,
+        subject: ['encodeJson', () => encodeJson(decoded)],
+        baseline: ['JSON.stringify', () => JSON.stringify(parsed)],
+        input: () => undefined,
+      }),
     ),
-    compare({
-      label: `encode (${size})`,
-      subject: ['encodeJson', () => encodeJson(decoded)],
-      baseline: ['JSON.stringify', () => JSON.stringify(parsed)],
-      input: () => undefined,
-    }),
-  ].map(formatComparison);
+  ];
 }

@@ -16,31 +16,58 @@ import { gzipSync } from 'node:zlib';
 
 const REPO = resolve(__dirname, '..');
 const EXPO_CLI = join(REPO, 'node_modules', 'expo', 'bin', 'cli');
+const ARTEFACTS = join(REPO, '.e2e-artifacts', 'bench');
+// Set to 1 to keep an export from an earlier run when it was built with the same settings:
+// for rerunning one group while nothing in the app changed.
+const REUSE = process.env.BENCH_REUSE_BUILDS === '1';
+const STAMP = '.bench-build.json';
 
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
-  const result = spawnSync(
-    process.execPath,
-    [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
-    {
-      cwd: projectDir,
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    },
+export type Platform = 'web' | 'android';
+
+// Each export is built once per run, whichever groups ask for it.
+const built = new Map<string, string>();
+
+function expoExport(
+  projectDir: string,
+  outDir: string,
+  platform: Platform,
+  env: Record<string, string>,
+): void {
+  const settings = JSON.stringify({ projectDir, platform, env });
+  const stamp = join(outDir, STAMP);
+  if (built.get(outDir) === settings) return;
+  if (REUSE && existsSync(stamp) && readFileSync(stamp, 'utf8') === settings) {
+    built.set(outDir, settings);
+    return;
+  }
+  process.stderr.write(
+    `  (building the ${platform} export of ${relative(REPO, projectDir) || 'the app'})\n`,
   );
+  const args = ['export', '--platform', platform, '--output-dir', outDir, '--clear'];
+  // Source maps name the modules behind the web figure; Android's figure is its bytecode.
+  if (platform === 'web') args.push('--source-maps');
+  const result = spawnSync(process.execPath, [EXPO_CLI, ...args], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+  });
   if (result.status !== 0) {
     throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
   }
+  writeFileSync(stamp, settings);
+  built.set(outDir, settings);
 }
 
-/** The app's web export, built for the backend at `apiBase`. */
-export function buildApp(outDir: string, apiBase: string): void {
-  exportWeb(REPO, resolve(outDir), { EXPO_PUBLIC_BACKEND_BASE_URL: apiBase });
+/** The app's export, built for the backend at `apiBase`. */
+export function buildApp(outDir: string, platform: Platform, apiBase: string): void {
+  expoExport(REPO, resolve(outDir), platform, { EXPO_PUBLIC_BACKEND_BASE_URL: apiBase });
 }
 
 /** The blank app: the recipe's route files with a package and app config of the same versions. */
-export function buildBlank(outDir: string): void {
-  const source = join(REPO, '.e2e-artifacts', 'bench', 'blank-app-src');
+function blankSource(): string {
+  const source = join(ARTEFACTS, 'blank-app-src');
+  if (built.has(source)) return source;
   rmSync(source, { recursive: true, force: true });
   mkdirSync(source, { recursive: true });
   cpSync(join(REPO, 'bench', 'blank_app'), source, { recursive: true });
@@ -55,14 +82,20 @@ export function buildBlank(outDir: string): void {
         name: 'Blank',
         slug: 'blank-baseline',
         web: { bundler: 'metro', output: 'single' },
+        android: { package: 'org.example.blank' },
         plugins: ['expo-router'],
       },
     }),
   );
-  exportWeb(source, resolve(outDir), { BENCH_REPO_ROOT: REPO });
+  built.set(source, source);
+  return source;
 }
 
-function filesUnder(dir: string): string[] {
+export function buildBlank(outDir: string, platform: Platform): void {
+  expoExport(blankSource(), resolve(outDir), platform, { BENCH_REPO_ROOT: REPO });
+}
+
+export function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
     return statSync(path).isDirectory() ? filesUnder(path) : [path];
