@@ -22,4 +22,21 @@ config.cacheStores = [
   new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
 ];
 config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings:${publicSettingsDigest(process.env)}`;
+
+// Paper draws its icons from the first of these sets it finds installed. The app's own icon font
+// (src/core/ui/app_icon_set.ts) holds the Material Design Icons glyphs the app shows, under the
+// same names, so Paper is given that one: the whole 1.3 MB set never ships.
+const PAPER_ICON_SETS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const APP_ICON_SET = path.join(__dirname, 'src', 'core', 'ui', 'app_icon_set.ts');
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER)) {
+    return { type: 'sourceFile', filePath: APP_ICON_SET };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 module.exports = config;

@@ -1,7 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ReactElement } from 'react';
+import React, { type ComponentProps, type ReactElement } from 'react';
 
-import type { MaterialIconName } from './icon_name';
+import { AppIconSet } from './app_icon_set';
+import { ICON_GLYPHS, type MaterialIconName } from './icon_name';
+
+export type MaterialIconsProps = Omit<ComponentProps<typeof AppIconSet>, 'name'> & {
+  name: MaterialIconName;
+};
+
+/** An icon by its Material name, drawn with its glyph from the app's icon font. */
+export function MaterialIcons({ name, ...props }: MaterialIconsProps): ReactElement {
+  return <AppIconSet name={ICON_GLYPHS[name]} {...props} />;
+}
 
 type IconRenderer = (props: { size: number; color: string }) => ReactElement;
 

@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { colors, fontSizes, palette, radii, sizes, spacing, withOpacity } from '@/core/theme';
-import { materialIcon } from '@/core/ui/material_icon';
+import { MaterialIcons, materialIcon } from '@/core/ui/material_icon';
 import { useMessageBar } from '@/core/ui/message_bar';
 import type { AllStOthersFees } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
