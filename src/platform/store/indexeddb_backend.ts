@@ -1,9 +1,11 @@
 import { generateStoreKey, type CipherBackend, type CipherRecord } from './encrypted_store';
 
-const DATABASE = 'student_portal_store';
-const VALUES = 'values';
-const KEYS = 'keys';
-const STORE_KEY_ID = 'store_key';
+// public/store_open.js opens and reads the same database before the bundle runs.
+export const DATABASE = 'student_portal_store';
+export const DATABASE_VERSION = 1;
+export const VALUES = 'values';
+export const KEYS = 'keys';
+export const STORE_KEY_ID = 'store_key';
 
 function completion(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -17,7 +19,7 @@ function completion(transaction: IDBTransaction): Promise<void> {
 
 export function openDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE, 1);
+    const request = factory.open(DATABASE, DATABASE_VERSION);
     request.onupgradeneeded = () => {
       request.result.createObjectStore(VALUES);
       request.result.createObjectStore(KEYS);
@@ -50,20 +52,32 @@ export async function loadOrCreateStoreKey(
   return chosen;
 }
 
+/** The records under string names, paired with their names (other keys are not the app's). */
+export function namedRecords(names: IDBValidKey[], records: unknown[]): [string, unknown][] {
+  const entries: [string, unknown][] = [];
+  names.forEach((name, index) => {
+    if (typeof name === 'string') entries.push([name, records[index]]);
+  });
+  return entries;
+}
+
 export class IndexedDbCipherBackend implements CipherBackend {
-  constructor(private readonly db: IDBDatabase) {}
+  /** `alreadyRead`: the records as read just before, given to the first `readAll` instead. */
+  constructor(
+    private readonly db: IDBDatabase,
+    private alreadyRead?: [string, unknown][],
+  ) {}
 
   async readAll(): Promise<[string, unknown][]> {
+    const read = this.alreadyRead;
+    this.alreadyRead = undefined;
+    if (read) return read;
     const transaction = this.db.transaction(VALUES, 'readonly');
     const values = transaction.objectStore(VALUES);
     const keys = values.getAllKeys();
     const records = values.getAll();
     await completion(transaction);
-    const entries: [string, unknown][] = [];
-    keys.result.forEach((key, index) => {
-      if (typeof key === 'string') entries.push([key, records.result[index]]);
-    });
-    return entries;
+    return namedRecords(keys.result, records.result);
   }
 
   put(key: string, record: CipherRecord): Promise<void> {
