@@ -12,6 +12,7 @@ import {
   requireSession,
   timestamp,
 } from '../context';
+import { noneMatchHits, strongEtag } from '../etag';
 import type { Subject } from '../lockout';
 import { MESSAGES } from '../messages';
 import {
@@ -265,9 +266,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
     async (request, reply) => {
       // The bearer check above runs on every request; only the encoded record is reused. The
-      // answer is sent as the bytes it was encoded to.
+      // answer is sent as the bytes it was encoded to, and its ETag is a hash of those bytes.
       const answer = request.session ? await ctx.profiles.answer(request.session.studentId) : null;
       if (!answer) return fail(reply, 401, MESSAGES.unauthenticated);
+      const etag = strongEtag(answer);
+      reply.header('etag', etag);
+      if (noneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
       return reply.type(JSON_TYPE).send(answer);
     },
   );
