@@ -16,6 +16,33 @@ function fontChecksum(font: Buffer): number {
   return sum;
 }
 
+/** [searchRange, entrySelector, rangeShift] as a binary-search header must hold them for `count` entries of `size` bytes. */
+function searchFields(count: number, size: number): number[] {
+  const power = 2 ** Math.floor(Math.log2(count));
+  return [power * size, Math.log2(power), (count - power) * size];
+}
+
+/** The binary-search headers of the table directory and of each format 4 character map. */
+function searchHeaders(font: Buffer): { found: number[]; expected: number[] }[] {
+  const read = (at: number): number[] => [0, 2, 4].map((step) => font.readUInt16BE(at + step));
+  const tables = font.readUInt16BE(4);
+  const headers = [{ found: read(6), expected: searchFields(tables, 16) }];
+  for (let index = 0; index < tables; index++) {
+    const entry = 12 + 16 * index;
+    if (font.toString('latin1', entry, entry + 4) !== 'cmap') continue;
+    const cmap = font.readUInt32BE(entry + 8);
+    for (let sub = 0; sub < font.readUInt16BE(cmap + 2); sub++) {
+      const at = cmap + font.readUInt32BE(cmap + 4 + 8 * sub + 4);
+      if (font.readUInt16BE(at) !== 4) continue;
+      headers.push({
+        found: read(at + 8),
+        expected: searchFields(font.readUInt16BE(at + 6) / 2, 2),
+      });
+    }
+  }
+  return headers;
+}
+
 describe('the app icon font', () => {
   const font = readFileSync(ICON_FONT);
 
@@ -36,8 +63,12 @@ describe('the app icon font', () => {
     }
   });
 
-  it('is a well-formed TrueType file: table directory, check sums, few bytes', () => {
+  it('is a well-formed TrueType file: search headers, check sums, few bytes', () => {
+    // Browsers refuse the whole font over a wrong search header.
     expect(font.readUInt32BE(0)).toBe(0x00010000);
+    const headers = searchHeaders(font);
+    expect(headers).toHaveLength(2);
+    for (const { found, expected } of headers) expect(found).toEqual(expected);
     expect(fontChecksum(font)).toBe(0xb1b0afba);
     expect(font.length).toBeLessThan(source.length / 100);
   });

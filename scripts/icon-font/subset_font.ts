@@ -105,7 +105,7 @@ function consecutiveCharacterMap(first: number, count: number): Buffer {
   subtable.writeUInt16BE(4, 0);
   subtable.writeUInt16BE(subtable.length, 2);
   subtable.writeUInt16BE(2 * segments, 6);
-  subtable.writeUInt16BE(2, 8); // searchRange: 2 × 2^floor(log2(segments))
+  subtable.writeUInt16BE(4, 8); // searchRange: 2 × 2^floor(log2(segments))
   subtable.writeUInt16BE(1, 10);
   subtable.writeUInt16BE(0, 12);
   const ends = 14;
