@@ -15,7 +15,11 @@ export const palette = {
   amber: '#FFC107',
   red: '#F44336',
   redAccent: '#FF5252',
+  // Darker shades of the same hues, for when the system asks for more contrast.
+  deepRed: '#C62828',
+  darkerRed: '#B71C1C',
   green: '#4CAF50',
+  deepGreen: '#1B5E20',
   lightGreen: '#8BC34A',
   blue: '#2196F3',
   teal: '#009688',
@@ -24,6 +28,7 @@ export const palette = {
   purple: '#9C27B0',
   cyan: '#00BCD4',
   grey: '#9E9E9E',
+  midGrey: '#757575',
   darkGrey: '#424242',
   // Dark dashboard surfaces.
   screenBackground: '#0F1115',
@@ -67,6 +72,15 @@ export const colors = {
   danger: palette.red,
   dangerAccent: palette.redAccent,
   success: palette.green,
+  /** Backgrounds of the message bar's coloured kinds, under Paper's light bar text. */
+  messageBar: { error: palette.redAccent, success: palette.green },
+  /** Status text on a light surface, such as a dialog's. */
+  light: { danger: palette.red, dangerAccent: palette.redAccent },
+  /**
+   * The keyboard focus ring: a white outer band shows on dark and mid-tone backgrounds, the
+   * indigo inner band on white.
+   */
+  focusRing: { outer: palette.white, inner: palette.gradientTop },
   dark: {
     background: palette.screenBackground,
     surface: palette.surface,
@@ -179,6 +193,47 @@ export const dashboardColors = {
   tableHead: palette.white,
   onTableHead: palette.black,
 } as const;
+
+/** `T` with each colour typed as any colour, so another look can fill the same roles. */
+type Roles<T> = {
+  readonly [K in keyof T]: T[K] extends string
+    ? string
+    : T[K] extends readonly [string, string]
+      ? readonly [string, string]
+      : Roles<T[K]>;
+};
+
+/** Every colour role of the app, in one look. */
+export type ThemeColors = {
+  /** Whether this is the look for a contrast request. */
+  moreContrast: boolean;
+  colors: Roles<typeof colors>;
+  dashboardColors: Roles<typeof dashboardColors>;
+};
+
+/** The app's own colours, as screens read them when nothing asks for more contrast. */
+export const standardLook: ThemeColors = { moreContrast: false, colors, dashboardColors };
+
+/**
+ * When the system asks for more contrast: each role keeps its hue, and every text meets 4.5:1
+ * and every control's edge 3:1 against what it stands on.
+ */
+export const moreContrastLook: ThemeColors = {
+  moreContrast: true,
+  colors: {
+    ...colors,
+    onGradientMuted: palette.white,
+    messageBar: { error: palette.deepRed, success: palette.deepGreen },
+    light: { danger: palette.darkerRed, dangerAccent: palette.deepRed },
+    dark: { ...colors.dark, outline: palette.midGrey },
+  },
+  dashboardColors: { ...dashboardColors, badge: palette.deepRed },
+};
+
+/** The look for the system's contrast request. */
+export function themeColors(moreContrast: boolean): ThemeColors {
+  return moreContrast ? moreContrastLook : standardLook;
+}
 
 /** Page layout. */
 export const layout = {

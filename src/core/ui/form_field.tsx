@@ -1,4 +1,10 @@
-import React, { type ComponentRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import React, {
+  useMemo,
+  type ComponentRef,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   StyleSheet,
   View,
@@ -7,7 +13,8 @@ import {
 } from 'react-native';
 import { HelperText, Text, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
-import { colors, sizes, spacing } from '../theme';
+import { sizes, spacing, type ThemeColors } from '../theme';
+import { useThemeColors } from '../theme_colors';
 import type { MaterialIconName } from './icon_name';
 import { materialIcon } from './material_icon';
 
@@ -50,15 +57,24 @@ export type FormFieldProps = PassedInputProps & {
   ref?: Ref<FieldHandle>;
 };
 
-/** The look of a field on each tone; the icon colour is shared with the field's end control. */
-export const fieldLooks = {
-  light: {
-    iconColor: undefined,
-    labelColor: undefined,
-    errorColor: undefined,
-    input: { style: { backgroundColor: colors.surface } },
-  },
-  dark: {
+type FieldLook = {
+  /** Also the colour of the field's end control. */
+  iconColor: string | undefined;
+  labelColor: string | undefined;
+  errorColor: string | undefined;
+  input: TextInputProps;
+};
+
+function fieldLook(tone: FieldTone, { colors }: ThemeColors): FieldLook {
+  if (tone === 'light') {
+    return {
+      iconColor: undefined,
+      labelColor: undefined,
+      errorColor: undefined,
+      input: { style: { backgroundColor: colors.surface } },
+    };
+  }
+  return {
     iconColor: colors.dark.mutedText,
     labelColor: colors.dark.mutedText,
     errorColor: colors.dangerAccent,
@@ -69,16 +85,14 @@ export const fieldLooks = {
       activeOutlineColor: colors.dark.accent,
       theme: { colors: { onSurfaceVariant: colors.dark.mutedText, error: colors.dangerAccent } },
     },
-  },
-} as const satisfies Record<
-  FieldTone,
-  {
-    iconColor: string | undefined;
-    labelColor: string | undefined;
-    errorColor: string | undefined;
-    input: TextInputProps;
-  }
->;
+  };
+}
+
+/** The look of a field on `tone` in the colours in force. */
+export function useFieldLook(tone: FieldTone): FieldLook {
+  const look = useThemeColors();
+  return useMemo(() => fieldLook(tone, look), [tone, look]);
+}
 
 /**
  * An outlined single-line field whose label is also its accessible name. The label stands above
@@ -94,7 +108,7 @@ export function FormField({
   error = null,
   ...input
 }: FormFieldProps): ReactElement {
-  const look = fieldLooks[tone];
+  const look = useFieldLook(tone);
   const theme = useTheme();
   const labelColor =
     error !== null

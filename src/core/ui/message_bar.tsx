@@ -1,17 +1,16 @@
 import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { colors } from '../theme';
+import type { ThemeColors } from '../theme';
+import { useThemeColors } from '../theme_colors';
 
 export type MessageBarStyle = 'default' | 'success' | 'error';
 
 type Message = { id: number; text: string; style: MessageBarStyle };
 
-const backgrounds: Record<MessageBarStyle, string | undefined> = {
-  default: undefined,
-  success: colors.success,
-  error: colors.dangerAccent,
-};
+function background(style: MessageBarStyle, { colors }: ThemeColors): string | undefined {
+  return style === 'default' ? undefined : colors.messageBar[style];
+}
 
 /**
  * A message bar at the bottom of the screen, shown for 4 seconds; messages asked for while one
@@ -23,6 +22,7 @@ export function useMessageBar(): {
 } {
   const [queue, setQueue] = useState<Message[]>([]);
   const nextId = useRef(0);
+  const look = useThemeColors();
 
   const show = useCallback((text: string, style: MessageBarStyle = 'default') => {
     const id = nextId.current++;
@@ -30,6 +30,7 @@ export function useMessageBar(): {
   }, []);
 
   const current = queue[0];
+  const backgroundColor = current ? background(current.style, look) : undefined;
   const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
 
   const element = (
@@ -39,11 +40,7 @@ export function useMessageBar(): {
       visible={current !== undefined}
       onDismiss={dismiss}
       duration={Snackbar.DURATION_SHORT}
-      style={
-        current && backgrounds[current.style]
-          ? { backgroundColor: backgrounds[current.style] }
-          : undefined
-      }
+      style={backgroundColor ? { backgroundColor } : undefined}
     >
       {current?.text ?? ''}
     </Snackbar>

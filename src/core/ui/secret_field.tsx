@@ -2,7 +2,7 @@ import React, { useState, type ReactElement } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { revealToggleName } from './accessible_names';
-import { fieldEndControlStyle, fieldLooks, FormField, type FormFieldProps } from './form_field';
+import { fieldEndControlStyle, FormField, useFieldLook, type FormFieldProps } from './form_field';
 import { materialIcon } from './material_icon';
 import { secretInputProps } from './secret_input';
 
@@ -17,6 +17,7 @@ export type SecretFieldProps = Omit<FormFieldProps, 'right' | keyof typeof secre
  */
 export function SecretField({ secretName, ...field }: SecretFieldProps): ReactElement {
   const [hidden, setHidden] = useState(true);
+  const { iconColor } = useFieldLook(field.tone ?? 'light');
   return (
     <FormField
       {...field}
@@ -26,7 +27,7 @@ export function SecretField({ secretName, ...field }: SecretFieldProps): ReactEl
         <TextInput.Icon
           testID={`${field.testID}-toggle`}
           icon={materialIcon(hidden ? 'visibility-off' : 'visibility')}
-          color={fieldLooks[field.tone ?? 'light'].iconColor}
+          color={iconColor}
           onPress={() => setHidden((wasHidden) => !wasHidden)}
           accessibilityLabel={revealToggleName(secretName, hidden)}
           style={fieldEndControlStyle}

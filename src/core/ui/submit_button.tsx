@@ -2,20 +2,30 @@ import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { colors, radii, sizes, spacing, withOpacity } from '../theme';
+import { radii, sizes, spacing, withOpacity } from '../theme';
+import { useThemeColors } from '../theme_colors';
 import type { FieldTone } from './form_field';
 
-type Look = { background: string; content: string; height: number };
+type Look = { background: string; content: string; height: number; fadesWhileBusy: boolean };
 
 function useLook(tone: FieldTone): Look {
   const theme = useTheme();
+  const { colors, moreContrast } = useThemeColors();
+  // A faded button would take the spinner below 3:1 against it; with more contrast it stays.
+  const fadesWhileBusy = !moreContrast;
   return tone === 'light'
     ? {
         background: theme.colors.primary,
         content: theme.colors.onPrimary,
         height: sizes.submitLight,
+        fadesWhileBusy,
       }
-    : { background: colors.dark.accent, content: colors.dark.onAccent, height: sizes.submitDark };
+    : {
+        background: colors.dark.accent,
+        content: colors.dark.onAccent,
+        height: sizes.submitDark,
+        fadesWhileBusy,
+      };
 }
 
 export type SubmitButtonProps = {
@@ -54,9 +64,10 @@ export function SubmitButton({
         {
           // At least its height: a label that wraps under large text makes the button taller.
           minHeight: look.height,
-          backgroundColor: loading
-            ? withOpacity(look.background, sizes.busyOpacity)
-            : look.background,
+          backgroundColor:
+            loading && look.fadesWhileBusy
+              ? withOpacity(look.background, sizes.busyOpacity)
+              : look.background,
         },
         style,
       ]}
