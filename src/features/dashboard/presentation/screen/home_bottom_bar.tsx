@@ -53,7 +53,7 @@ export function HomeBottomBar(props: BottomBarProps): ReactElement {
   const { selectedIndex, onSelect } = props;
   const homeSelected = selectedIndex === TabIndex.profile;
   return (
-    <View style={styles.bottomBar}>
+    <View role="navigation" style={styles.bottomBar}>
       <View role="tablist" aria-label={DashboardNames.tabBar} style={styles.items}>
         {_buildNavItem('receipt', TabIndex.statement, 'Statement', 'nav-statement', props)}
         {_buildNavItem('account-balance-wallet', TabIndex.fees, 'Fees', 'nav-fees', props)}
