@@ -3,9 +3,10 @@
 // refuses to run as root), removed again by stop().
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { freePort } from './free_port.mjs';
 
 /** The folder of initdb and pg_ctl: PG_BIN, else pg_config's, else Debian's newest. */
 export function findPostgresBin() {
@@ -29,17 +30,6 @@ export function findPostgresBin() {
 export const NO_POSTGRES_MESSAGE =
   'No PostgreSQL server found for the PostgreSQL tests. Install it (Debian: apt-get install -y ' +
   'postgresql) or set PG_BIN to the folder holding initdb and pg_ctl.';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const asRoot = process.getuid?.() === 0;
 

@@ -2,7 +2,7 @@
 // student, at a phone's width (360 px) and a laptop's (1280 px), from a fresh web export served
 // by a fresh reference backend. One command builds and shoots:
 //
-//   npm run screenshots            (E2E_PORT picks the port, 18383 by default)
+//   npm run screenshots            (E2E_PORT picks the port, a free one by default)
 //
 // The export is built anew each time: the backend address is fixed at build time, and the
 // screens may have changed since the last run.
@@ -14,9 +14,9 @@ import type { Browser, Page } from 'playwright-core';
 import { disposeBackend, startBackend, type Backend } from '../e2e/support/backend';
 import { byTestId, openBrowser } from '../e2e/support/browser';
 import { DEMO_STUDENT, signIn } from '../e2e/support/journeys';
+import { freePort } from './free_port.mjs';
 
 const OUTPUT_DIR = 'docs/screenshots';
-const DEFAULT_PORT = '18383';
 const WEB_ROOT = '.e2e-artifacts/web-screenshots';
 const VIEWPORTS = [
   { width: 360, height: 800 },
@@ -84,7 +84,7 @@ async function shootAt(
 }
 
 async function main(): Promise<void> {
-  const port = process.env.E2E_PORT ?? DEFAULT_PORT;
+  const port = process.env.E2E_PORT?.trim() || String(await freePort());
   process.env.E2E_PORT = port;
   process.env.E2E_WEB_ROOT = WEB_ROOT;
   buildExport(port);

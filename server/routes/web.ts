@@ -13,6 +13,9 @@ const NOT_BUILT =
   'Student Portal backend is running, but the web app is not built yet.\n' +
   'Run `npm run build:web` and reload this page. The API is under /soft.\n';
 
+// A student's portal is nothing for a search engine to list.
+const ROBOTS = 'User-agent: *\nDisallow: /\n';
+
 const STUDENT_PHOTOS = '/uploads/students/';
 /** 128 random bits in hex, and a file type. */
 const UNGUESSABLE_PHOTO = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
@@ -35,6 +38,7 @@ function servedUpload(pathName: string): boolean {
 /**
  * Uploaded files under /soft/storage/app/public, and the web app at / with a single-page
  * fallback: a GET outside /soft that names no file gets index.html, so deep links load the app.
+ * The app's files go out as the build's brotli or gzip copy when the browser takes one.
  */
 export function registerWebRoutes(
   app: FastifyInstance,
@@ -48,12 +52,18 @@ export function registerWebRoutes(
     if (isApiPath(request.url)) return;
     reply
       .header('content-security-policy', webContentSecurityPolicy(backendOrigin()))
-      .header('referrer-policy', 'no-referrer');
+      .header('referrer-policy', 'no-referrer')
+      // The same path answers differently by Accept-Encoding: caches must keep them apart.
+      .header('vary', 'Accept-Encoding');
   });
+  app.get('/robots.txt', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'max-age=86400').send(ROBOTS),
+  );
   if (root) {
     void app.register(fastifyStatic, {
       root,
       prefix: '/',
+      preCompressed: true,
       allowedPath: (pathName) => !isApiPath(pathName),
     });
   }
