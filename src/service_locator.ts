@@ -16,7 +16,9 @@ import {
   _DashboardApiService,
 } from './features/dashboard/data/data_sourse/dashboardApiService';
 import { DashboardRepoImpl } from './features/dashboard/data/repository/dashboardRepoImpl';
+import { StudentRecordRepoImpl } from './features/dashboard/data/repository/student_record_repo_impl';
 import { DashboardRepo } from './features/dashboard/domain/repository/dashboard_repo';
+import { StudentRecordRepo } from './features/dashboard/domain/repository/student_record_repo';
 import {
   DashboardUecase,
   createDashboardUecase,
@@ -44,6 +46,10 @@ export async function initDependencies(openStore: () => Promise<KeyValueStore>):
   );
   sl.registerLazy(LoginRepo, () => new LoginRepoImpl(sl.get(LoginApiService)));
   sl.registerLazy(DashboardRepo, () => new DashboardRepoImpl(sl.get(DashboardApiService)));
+  sl.registerLazy(
+    StudentRecordRepo,
+    () => new StudentRecordRepoImpl(sl.get(DashboardApiService), sl.get(LocalStore)),
+  );
   sl.registerLazy(LoginUsecase, () => createLoginUsecase(sl.get(LoginRepo)));
   sl.registerLazy(DashboardUecase, () => createDashboardUecase(sl.get(DashboardRepo)));
   sl.registerFactory(LoginBloc, () => new LoginBloc(sl.get(LoginUsecase), sl.get(LocalStore)));

@@ -2,7 +2,7 @@ import { isSignedIn } from '@/config/routes/routes';
 import { StorageKeys } from '@/config/storage_keys';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
-import { decodeStudent } from '@/features/auth/data/model/student';
+import { decodeStoredRecord } from '@/features/dashboard/data/record/stored_record';
 import type { MessagingService } from '@/platform/messaging/types';
 import { platformServices } from '@/platform/platform_services';
 import { postDeviceToken } from './sendFcmToken';
@@ -20,8 +20,8 @@ export async function registerRefreshedToken(deviceToken: string): Promise<void>
       debugLog('Refreshed FCM token not sent: signed out');
       return;
     }
-    const record = store.getString(StorageKeys.studentData);
-    const studentId = record === undefined ? undefined : decodeStudent(record).id;
+    const record = await store.readString(StorageKeys.studentData);
+    const studentId = record === undefined ? undefined : decodeStoredRecord(record).student.id;
     if (studentId === undefined) {
       debugLog('Refreshed FCM token not sent: the stored record has no student id');
       return;

@@ -132,6 +132,46 @@ describe('encrypted store', () => {
     expect(store.getString('k')).toBe('a');
   });
 
+  describe('with values above the memory limit', () => {
+    const LIMIT = 8;
+    const big = '{"statements":[1,2,3]}';
+    const open = () => createEncryptedStore(backend, key, globalThis.crypto, LIMIT);
+
+    it('hands a loaded one out once, then reads it from storage, and keeps small ones', async () => {
+      await (await open()).setString('student_data', big);
+      await (await open()).setString('auth_token', 'tok');
+
+      const store = await open();
+      expect(store.getString('student_data')).toBe(big);
+      expect(store.getString('student_data')).toBeUndefined();
+      expect(await store.readString('student_data')).toBe(big);
+      expect(await store.readString('student_data')).toBe(big);
+      expect(store.getString('auth_token')).toBe('tok');
+      expect(store.getString('auth_token')).toBe('tok');
+      expect(await store.readString('missing')).toBeUndefined();
+    });
+
+    it('keeps a written one out of memory and reads it once written, or the stored one after a failed write', async () => {
+      const store = await open();
+      const release = backend.holdNextPut();
+      const write = store.setString('student_data', big);
+      expect(store.getString('student_data')).toBeUndefined();
+      const read = store.readString('student_data');
+      release();
+      await write;
+      await expect(read).resolves.toBe(big);
+
+      backend.failNextPut = new Error('disk full');
+      await expect(store.setString('student_data', `${big} `)).rejects.toThrow('disk full');
+      expect(await store.readString('student_data')).toBe(big);
+
+      await store.setString('student_data', 'small');
+      expect(store.getString('student_data')).toBe('small');
+      await store.remove('student_data');
+      expect(await store.readString('student_data')).toBeUndefined();
+    });
+  });
+
   type Corruption = { name: string; corrupt: (backend: MemoryCipherBackend) => void };
   it.each<Corruption>([
     {

@@ -24,11 +24,18 @@ export function generateStoreKey(
   return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
+/**
+ * Values longer than this (in UTF-16 code units) are kept out of memory: the student record runs
+ * to millions of characters, and the screen keeps it decoded; the text beside it would double it.
+ */
+export const LARGE_VALUE_CHARS = 256 * 1024;
+
 /** Loads and decrypts every stored value, then serves reads from memory. */
 export async function createEncryptedStore(
   backend: CipherBackend,
   key: CryptoKey,
   crypto: Crypto = globalThis.crypto,
+  largeValueChars: number = LARGE_VALUE_CHARS,
 ): Promise<KeyValueStore> {
   const values = new Map<string, string>();
   const entries = await backend.readAll();
@@ -42,7 +49,7 @@ export async function createEncryptedStore(
       }
     }),
   );
-  return new EncryptedStore(backend, key, crypto, values);
+  return new EncryptedStore(backend, key, crypto, values, largeValueChars);
 }
 
 function isCipherRecord(value: unknown): value is CipherRecord {
@@ -66,9 +73,12 @@ async function decryptRecord(
   return decoder.decode(plain);
 }
 
+/** Marks a value that is stored but kept out of memory. */
+const OUT_OF_MEMORY = null;
+
 class EncryptedStore implements KeyValueStore {
   // What the backend holds, as far as this process knows; a failed write falls back to it.
-  private readonly persisted: Map<string, string>;
+  private readonly persisted: Map<string, string | typeof OUT_OF_MEMORY>;
   // Per key, the end of the chain of pending writes; writes of one key run one after another.
   private readonly tails = new Map<string, Promise<void>>();
   private readonly latestWrite = new Map<string, number>();
@@ -83,17 +93,37 @@ class EncryptedStore implements KeyValueStore {
     private readonly backend: CipherBackend,
     private readonly key: CryptoKey,
     private readonly crypto: Crypto,
+    // Every small value, and each large one from loading until it is first read.
     private readonly values: Map<string, string>,
+    private readonly largeValueChars: number,
   ) {
-    this.persisted = new Map(values);
+    this.persisted = new Map();
+    for (const [name, value] of values) this.persisted.set(name, this.inMemory(value));
+  }
+
+  private inMemory(value: string): string | typeof OUT_OF_MEMORY {
+    return value.length > this.largeValueChars ? OUT_OF_MEMORY : value;
   }
 
   getString(key: string): string | undefined {
-    return this.values.get(key);
+    const value = this.values.get(key);
+    // Handed out once: its reader keeps what it needs of it.
+    if (value !== undefined && this.inMemory(value) === OUT_OF_MEMORY) this.values.delete(key);
+    return value;
+  }
+
+  async readString(key: string): Promise<string | undefined> {
+    if (!this.values.has(key)) await this.tails.get(key);
+    if (this.values.has(key)) return this.getString(key);
+    if (this.persisted.get(key) !== OUT_OF_MEMORY) return undefined;
+    const entries = await this.backend.readAll();
+    const found = entries.find(([name]) => name === key);
+    return found && decryptRecord(this.crypto.subtle, this.key, key, found[1]);
   }
 
   setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
+    if (this.inMemory(value) === OUT_OF_MEMORY) this.values.delete(key);
+    else this.values.set(key, value);
     return this.persist(key, value);
   }
 
@@ -122,14 +152,14 @@ class EncryptedStore implements KeyValueStore {
           // Unless a later write of this key is on its way, reads show what is really stored.
           if (this.latestWrite.get(key) === ticket) {
             const stored = this.persisted.get(key);
-            if (stored === undefined) this.values.delete(key);
-            else this.values.set(key, stored);
+            if (typeof stored === 'string') this.values.set(key, stored);
+            else this.values.delete(key);
           }
           for (const waiter of settling) waiter.reject(error);
           return;
         }
         if (value === undefined) this.persisted.delete(key);
-        else this.persisted.set(key, value);
+        else this.persisted.set(key, this.inMemory(value));
         for (const waiter of settling) waiter.resolve();
       });
       const tail = run.then(() => {

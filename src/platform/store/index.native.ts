@@ -20,11 +20,18 @@ function storeKey(): string {
   return created;
 }
 
-/** MMKV keeps its data memory-mapped: reads and writes are synchronous and persisted at once. */
+/**
+ * MMKV keeps its data memory-mapped: reads and writes are synchronous and persisted at once, and
+ * no value is held in JavaScript between reads, however large.
+ */
 class MmkvStore implements KeyValueStore {
   constructor(private readonly mmkv: MMKV) {}
 
   getString(key: string): string | undefined {
+    return this.mmkv.getString(key);
+  }
+
+  async readString(key: string): Promise<string | undefined> {
     return this.mmkv.getString(key);
   }
 

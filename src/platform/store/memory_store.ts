@@ -13,6 +13,10 @@ export class MemoryStore implements KeyValueStore {
     return this.values.get(key);
   }
 
+  async readString(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+
   async setString(key: string, value: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
     this.values.set(key, value);

@@ -1,6 +1,6 @@
 import { captureDebugLog } from '@/core/debug_log';
 import { createDashboardUecase } from '@/features/dashboard/domain/usecase/dashboardUsecase';
-import { DashboardApiService } from '../data_sourse/dashboardApiService';
+import { DashboardApiService, type ProfileFetch } from '../data_sourse/dashboardApiService';
 import type { StChangePassRequest } from '../model/st_change_pass_request';
 import { StChangePassResponse } from '../model/st_change_pass_response';
 import { DashboardRepoImpl } from './dashboardRepoImpl';
@@ -13,6 +13,9 @@ class RecordingApi extends DashboardApiService {
   changePassword(request: StChangePassRequest): Promise<StChangePassResponse> {
     this.requests.push(request);
     return this.answer();
+  }
+  fetchProfile(): Promise<ProfileFetch> {
+    return Promise.reject(new Error('the password change asks for no profile'));
   }
 }
 

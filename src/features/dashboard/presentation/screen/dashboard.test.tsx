@@ -9,6 +9,7 @@ import { captureDebugLog } from '@/core/debug_log';
 import { palette } from '@/core/theme';
 import { UpdateService } from '@/services/update_service';
 import { decodeStudent, Student } from '@/features/auth/data/model/student';
+import { decodeStoredRecord } from '@/features/dashboard/data/record/stored_record';
 import { showFlashMessage } from '@/core/ui/flash_message';
 import { HomeScreen } from './dashboard';
 import { deferred, settle } from '@test/support/async';
@@ -76,7 +77,9 @@ describe('HomeScreen session data', () => {
     expect(screen.getByTestId('course-dues', hidden)).toHaveTextContent('৳ 20000');
     // A new identity key rebuilds the tab rather than updating it in place.
     expect(screen.getByTestId('course-dues', hidden)).not.toBe(feesBefore);
-    expect(decodeStudent(store.getString('student_data') ?? '').fullName).toBe('Rahim Uddin Khan');
+    expect(decodeStoredRecord(store.getString('student_data') ?? '').student.fullName).toBe(
+      'Rahim Uddin Khan',
+    );
   });
 
   it.each<[string, FakeAnswer | 'network', boolean]>([

@@ -6,6 +6,7 @@ const DAY = 24 * HOUR;
 
 export const RecordAgeTexts = {
   offline: 'অফলাইন: সার্ভারে পৌঁছানো যাচ্ছে না, তথ্য পুরনো হতে পারে',
+  failed: 'তথ্য হালনাগাদ করা যায়নি',
 } as const;
 
 /** "আপডেট: … আগে": how long ago the shown record was fetched, in whole minutes, hours or days. */

@@ -17,18 +17,25 @@ function useNow(): number {
   return now;
 }
 
+/** Which line tells a failed renewal, by testID and text. */
+const FAILURE_LINES = {
+  unreachable: { testID: 'record-offline', text: RecordAgeTexts.offline },
+  failed: { testID: 'record-failed', text: RecordAgeTexts.failed },
+} as const;
+
 /**
- * A quiet line under the app bar: how old the shown record is and, while the backend cannot be
- * reached, that the figures may be out of date.
+ * A quiet line under the app bar: when the shown record was last fetched successfully and, after
+ * a renewal that failed, that the figures could not be renewed (offline when nothing answered).
  */
-export function RecordStatus({ fetchedAt, unreachable }: RecordFreshness): ReactElement | null {
+export function RecordStatus({ fetchedAt, failure }: RecordFreshness): ReactElement | null {
   const now = useNow();
-  if (fetchedAt === undefined && !unreachable) return null;
+  if (fetchedAt === undefined && failure === undefined) return null;
+  const failed = failure === undefined ? undefined : FAILURE_LINES[failure];
   return (
     <View testID="record-status" style={styles.line}>
-      {unreachable ? (
-        <Text testID="record-offline" style={styles.offline} aria-live="polite">
-          {RecordAgeTexts.offline}
+      {failed ? (
+        <Text testID={failed.testID} style={styles.failure} aria-live="polite">
+          {failed.text}
         </Text>
       ) : null}
       {fetchedAt !== undefined ? (
@@ -50,6 +57,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxs,
     backgroundColor: colors.dark.bar,
   },
-  offline: { flexShrink: 1, color: colors.dark.mutedText, fontSize: fontSizes.sm },
+  failure: { flexShrink: 1, color: colors.dark.mutedText, fontSize: fontSizes.sm },
   age: { color: colors.dark.mutedText, fontSize: fontSizes.sm },
 });

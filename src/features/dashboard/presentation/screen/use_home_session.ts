@@ -8,15 +8,9 @@ import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import type { ScreenContext } from '@/core/ui/screen_context';
 import { LocalStore, sl } from '@/service_locator';
-import { LoginApiService } from '@/features/auth/data/data_sourse/login_api_service';
 import type { Student } from '@/features/auth/data/model/student';
+import { StudentRecordRepo } from '@/features/dashboard/domain/repository/student_record_repo';
 import { TabIndex } from './home_texts';
-import {
-  readFetchedAt,
-  readStoredStudent,
-  removeSession,
-  storeFetchedStudent,
-} from './record_store';
 
 /**
  * The shown record and the suffix of the data tabs' identity keys change together, and so does
@@ -28,10 +22,16 @@ type Session = {
   readonly shownTabs: ReadonlySet<number>;
 };
 
-/** How old the shown record is, and whether the last try to renew it reached no backend. */
+/**
+ * Why the last try to renew the record failed: no answer came at all (no connection, or none
+ * in time), or an answer came that gave no record (a server error, an unreadable body, a refusal).
+ */
+export type RenewalFailure = 'unreachable' | 'failed';
+
+/** When the shown record was last fetched successfully, and how the last renewal failed, if it did. */
 export type RecordFreshness = {
   readonly fetchedAt: number | undefined;
-  readonly unreachable: boolean;
+  readonly failure: RenewalFailure | undefined;
 };
 
 export type HomeSession = Session & {
@@ -56,9 +56,9 @@ function withShownTab(session: Session, index: number): Session {
   return { ...session, shownTabs: new Set(session.shownTabs).add(index) };
 }
 
-/** A failure before any answer came back: no connection, or no answer in time. */
-function reachedNoBackend(error: unknown): boolean {
-  return isAxiosError(error) && error.response === undefined;
+/** A failure before any answer came back is "unreachable"; every other one "failed". */
+function failureOf(error: unknown): RenewalFailure {
+  return isAxiosError(error) && error.response === undefined ? 'unreachable' : 'failed';
 }
 
 /** What the screen starts from: the handed-over record, which wins, or else the stored one. */
@@ -70,10 +70,10 @@ type Start = {
 
 function takeStart(): Start {
   const handedOver = takeHandedOverStudent();
-  const store = sl.get(LocalStore);
   // A handed-over record comes straight from the sign-in answer.
   if (handedOver) return { handedOver, student: handedOver, fetchedAt: Date.now() };
-  return { handedOver, student: readStoredStudent(store), fetchedAt: readFetchedAt(store) };
+  const stored = sl.get(StudentRecordRepo).storedRecord();
+  return { handedOver, student: stored?.student, fetchedAt: stored?.fetchedAt };
 }
 
 /**
@@ -95,7 +95,7 @@ export function useHomeSession(
   }));
   const [freshness, setFreshness] = useState<RecordFreshness>({
     fetchedAt: start.fetchedAt,
-    unreachable: false,
+    failure: undefined,
   });
   const [isLoading, setIsLoading] = useState(start.handedOver !== undefined);
   const [isRefreshing, setIsRefreshing] = useState(false);
@@ -106,40 +106,40 @@ export function useHomeSession(
   const refreshRunning = useRef(false);
 
   const _fetchStudentDataFromApi = useCallback(async (): Promise<void> => {
+    const token = sl.get(LocalStore).getString(StorageKeys.authToken);
+    if (token === undefined || token === '') return;
+    let renewal;
     try {
-      const store = sl.get(LocalStore);
-      const token = store.getString(StorageKeys.authToken);
-      if (token === undefined || token === '') return;
-      let response;
-      try {
-        response = await sl.get(LoginApiService).getStudentProfile(`Bearer ${token}`);
-      } catch (error) {
-        const unreachable = reachedNoBackend(error);
-        if (context.mounted) setFreshness((f) => ({ ...f, unreachable }));
-        throw error;
-      }
-      if (context.mounted) setFreshness((f) => ({ ...f, unreachable: false }));
-      const fresh = response.student;
-      if (response.status !== true || !fresh) return;
-      const fetchedAt = Date.now();
-      await storeFetchedStudent(store, fresh, fetchedAt);
-      if (!context.mounted) return;
+      renewal = await sl.get(StudentRecordRepo).renew(`Bearer ${token}`);
+    } catch (error) {
+      debugLog(`Profile API Fetch Error: ${errorText(error)}`);
+      // The time shown stays that of the last fetch that succeeded.
+      const failure = failureOf(error);
+      if (context.mounted) setFreshness((f) => ({ ...f, failure }));
+      return;
+    }
+    if (!context.mounted) return;
+    if (renewal.outcome === 'refused') {
+      setFreshness((f) => ({ ...f, failure: 'failed' }));
+      return;
+    }
+    const { fetchedAt } = renewal;
+    if (renewal.outcome === 'changed') {
+      const fresh = renewal.student;
       setSession((s) => ({
         student: fresh,
         refreshKey: nextRefreshKey(s.refreshKey),
         shownTabs: new Set([selectedRef.current]),
       }));
-      setFreshness({ fetchedAt, unreachable: false });
-    } catch (error) {
-      debugLog(`Profile API Fetch Error: ${errorText(error)}`);
     }
+    setFreshness({ fetchedAt, failure: undefined });
   }, [context]);
 
   const _initDashboardData = useCallback(async (): Promise<void> => {
     const { handedOver, fetchedAt } = start;
     if (handedOver && fetchedAt !== undefined) {
       try {
-        await storeFetchedStudent(sl.get(LocalStore), handedOver, fetchedAt);
+        await sl.get(StudentRecordRepo).keepRecord(handedOver, fetchedAt);
       } catch (error) {
         // The record is still shown; the next successful fetch stores it.
         debugLog(`Student Data Save Error: ${errorText(error)}`);
@@ -165,7 +165,7 @@ export function useHomeSession(
 
   const _logout = useCallback(async (): Promise<void> => {
     try {
-      await removeSession(sl.get(LocalStore));
+      await sl.get(StudentRecordRepo).forgetSession();
     } catch (error) {
       debugLog(`Logout Error: ${errorText(error)}`);
       return;

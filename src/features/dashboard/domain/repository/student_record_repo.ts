@@ -1,0 +1,28 @@
+import type { Student } from '@/features/auth/data/model/student';
+
+/** A record to show, and when it was fetched (milliseconds since the epoch) if that is known. */
+export type ShownRecord = { readonly student: Student; readonly fetchedAt: number | undefined };
+
+/**
+ * How a renewal of the record went. `unchanged`: the backend's record is the one stored, and
+ * only its fetch time moved; `refused`: an answer came but held no record to show.
+ */
+export type RecordRenewal =
+  | { readonly outcome: 'changed'; readonly student: Student; readonly fetchedAt: number }
+  | { readonly outcome: 'unchanged'; readonly fetchedAt: number }
+  | { readonly outcome: 'refused' };
+
+/** The signed-in student's record: its stored copy, its renewal from the backend, its end. */
+export abstract class StudentRecordRepo {
+  /** The stored record, read from the store once per process and kept decoded from then on. */
+  abstract storedRecord(): ShownRecord | undefined;
+  /** Stores a record that came some other way (the sign-in answer) as fetched at `fetchedAt`. */
+  abstract keepRecord(student: Student, fetchedAt: number): Promise<void>;
+  /**
+   * Asks the backend for the record; `authorization` is the whole header value. Transport
+   * failures and unreadable answers reject; nothing is stored then.
+   */
+  abstract renew(authorization: string): Promise<RecordRenewal>;
+  /** Forgets the session and its record; the inbox belongs to the phone and stays. */
+  abstract forgetSession(): Promise<void>;
+}
