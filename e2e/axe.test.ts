@@ -7,7 +7,7 @@ import type { Backend } from './support/backend';
 import { byTestId } from './support/browser';
 import { ringContrast, tabToNext, type FocusStop } from './support/focus_ring';
 import { DEMO_STUDENT, signIn } from './support/journeys';
-import { SCREEN_STATES } from './support/screen_states';
+import { SCREEN_STATES, type ScreenState } from './support/screen_states';
 import { startSlowPackageServer, type SlowPackageServer } from './support/slow_package';
 import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
 
@@ -19,6 +19,19 @@ const LOOKS = [
   { name: 'default look', contrast: 'no-preference', colourContrast: false },
   { name: 'more contrast', contrast: 'more', colourContrast: true },
 ] as const;
+
+// States beyond the walk's list that show colours only an answer brings: a field's error.
+const ANSWER_STATES: readonly ScreenState[] = [
+  {
+    name: 'password change with its field errors',
+    open: async (page, origin) => {
+      await signIn(page, origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);
+      await page.goto(`${origin}/change_password`);
+      await byTestId(page, 'change-password-button').click();
+      await byTestId(page, 'new-password-error').waitFor();
+    },
+  },
+];
 
 /** Enough presses to pass every control of a screen once. */
 const TAB_STOPS = 16;
@@ -47,7 +60,7 @@ describe('axe-core on every screen', () => {
   }
 
   for (const look of LOOKS) {
-    for (const screen of SCREEN_STATES) {
+    for (const screen of [...SCREEN_STATES, ...ANSWER_STATES]) {
       it(`${look.name}, ${screen.name}: nothing serious, content in landmarks`, async (t) => {
         const page = await (await phone(t, look.contrast)).newPage();
         await screen.open(page, backend.origin, packages);

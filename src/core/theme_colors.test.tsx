@@ -140,16 +140,20 @@ function MessageBarProbe({ kind }: { kind: MessageBarStyle }): ReactElement {
   const bar = useMessageBar();
   return (
     <>
-      <FormField
-        testID="field"
-        label="Password"
-        value=""
-        onChangeText={() => undefined}
-        leftIcon="lock"
-        returnKeyType="done"
-        onSubmitEditing={() => undefined}
-        tone="dark"
-      />
+      {[null, 'Required'].map((error) => (
+        <FormField
+          key={error ?? 'none'}
+          testID={error ? 'wrong' : 'field'}
+          label="Password"
+          value=""
+          onChangeText={() => undefined}
+          leftIcon="lock"
+          returnKeyType="done"
+          onSubmitEditing={() => undefined}
+          tone="dark"
+          error={error}
+        />
+      ))}
       <Pressable testID="show" onPress={() => bar.show('saved', kind)} />
       {bar.element}
     </>
@@ -170,27 +174,41 @@ function renderWith(request: MemoryContrast, kind: MessageBarStyle): void {
 const barColour = () =>
   StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor;
 
-// Paper draws an outlined field's edge as a view of its own.
-const outlineColour = () =>
-  StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style).borderColor;
+/** The dark fields' colours: Paper draws an outlined field's edge as a view of its own. */
+function fieldColours() {
+  const [plain, wrong] = screen
+    .getAllByTestId('text-input-outline')
+    .map((edge) => StyleSheet.flatten(edge.props.style).borderColor);
+  const errorLine = StyleSheet.flatten(screen.getByTestId('wrong-error').props.style).color;
+  return { plain, wrong, errorLine };
+}
 
 describe('the shared controls follow the request while shown', () => {
   it.each([
     ['error', palette.redAccent, palette.deepRed],
     ['success', palette.green, palette.deepGreen],
-  ] as const)('the %s bar and a dark field', (kind, standard, more) => {
+  ] as const)('the %s bar and the dark fields', (kind, standard, more) => {
     const request = new MemoryContrast(false);
     renderWith(request, kind);
+    const standardFields = {
+      plain: palette.darkGrey,
+      wrong: palette.redAccent,
+      errorLine: paper.error,
+    };
     expect(barColour()).toBe(standard);
-    expect(outlineColour()).toBe(palette.darkGrey);
+    expect(fieldColours()).toEqual(standardFields);
 
     act(() => request.set(true));
     expect(barColour()).toBe(more);
-    expect(outlineColour()).toBe(palette.midGrey);
+    expect(fieldColours()).toEqual({
+      plain: palette.midGrey,
+      wrong: palette.redAccent,
+      errorLine: palette.redAccent,
+    });
 
     act(() => request.set(false));
     expect(barColour()).toBe(standard);
-    expect(outlineColour()).toBe(palette.darkGrey);
+    expect(fieldColours()).toEqual(standardFields);
   });
 
   it('a request already made when the app starts is followed from the first frame', () => {

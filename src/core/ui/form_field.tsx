@@ -63,21 +63,27 @@ type FieldLook = {
   labelColor: string | undefined;
   errorColor: string | undefined;
   input: TextInputProps;
+  /** Colours of the error line under the field; Paper's own when undefined. */
+  helperTheme: { colors: { error: string } } | undefined;
 };
 
-function fieldLook(tone: FieldTone, { colors }: ThemeColors): FieldLook {
+function fieldLook(tone: FieldTone, { colors, moreContrast }: ThemeColors): FieldLook {
   if (tone === 'light') {
     return {
       iconColor: undefined,
       labelColor: undefined,
       errorColor: undefined,
       input: { style: { backgroundColor: colors.surface } },
+      helperTheme: undefined,
     };
   }
   return {
     iconColor: colors.dark.mutedText,
     labelColor: colors.dark.mutedText,
     errorColor: colors.dangerAccent,
+    // Paper's error red reads at 2.9:1 on the dark page; asked for more contrast, the line takes
+    // the label's red.
+    helperTheme: moreContrast ? { colors: { error: colors.dangerAccent } } : undefined,
     input: {
       style: { backgroundColor: colors.dark.surface },
       textColor: colors.dark.text,
@@ -145,7 +151,7 @@ export function FormField({
         }
       />
       {error !== null ? (
-        <HelperText testID={`${testID}-error`} type="error" visible>
+        <HelperText testID={`${testID}-error`} type="error" visible theme={look.helperTheme}>
           {error}
         </HelperText>
       ) : null}
