@@ -1,7 +1,9 @@
+import path from 'node:path';
+
 import { DEMO_PIN, DEMO_STUDENTS, FIRST_TIME_STUDENT } from './seed';
 import { verifySecret } from './security';
 import type { AdminKey, Settings } from './settings';
-import { adminKeyFingerprint, localOrigin } from './settings';
+import { REPO_ROOT, adminKeyFingerprint, localOrigin } from './settings';
 import type { Store } from './store/types';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
@@ -21,6 +23,11 @@ export async function banner(
   seededNow: boolean,
 ): Promise<string> {
   const base = localOrigin(settings.host, port);
+  // The commands find this server through its data folder: name it when it is not the default.
+  const run =
+    settings.dataDir === path.join(REPO_ROOT, '.data')
+      ? 'npm run'
+      : `DATA_DIR=${settings.dataDir} npm run`;
   const lines = [
     '',
     'Student Portal reference backend',
@@ -52,9 +59,9 @@ export async function banner(
         : `read the full key from ${adminKey.file}`),
     '',
     'Send a push message:',
-    `  npm run push -- --student ${DEMO_STUDENTS[0]?.studentId} --title "ক্লাস নোটিশ" --body "আগামীকাল সকাল ১০টায় ল্যাব ক্লাস"`,
+    `  ${run} push -- --student ${DEMO_STUDENTS[0]?.studentId} --title "ক্লাস নোটিশ" --body "আগামীকাল সকাল ১০টায় ল্যাব ক্লাস"`,
     'Publish a release:',
-    '  npm run release -- --apk path/to/app.apk --notes "Bug fixes"   (version and build from the package)',
+    `  ${run} release -- --apk path/to/app.apk --notes "Bug fixes"   (version and build from the package)`,
     '',
   );
   if (!LOOPBACK.has(settings.host)) {

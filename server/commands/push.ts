@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { commandBackendUrl, readAdminKey } from '../settings';
+import { adminRequest, backendTarget, type BackendTarget } from './backend_target';
 
 export type PushArgs = {
   target: { student: string } | { all: true };
@@ -120,8 +120,7 @@ async function answerOf<T>(
 
 /** Looks at the job until it is done, reporting each change; its last state. */
 async function followJob(
-  base: string,
-  adminKey: string,
+  target: BackendTarget,
   first: JobProgress,
   options: FollowOptions,
 ): Promise<JobProgress> {
@@ -132,9 +131,7 @@ async function followJob(
   options.progress?.(shown);
   while (!job.done) {
     await sleep(options.pollMs ?? 1000);
-    const response = await fetch(`${base}/soft/dev/push/jobs/${encodeURIComponent(job.id)}`, {
-      headers: { 'x-admin-key': adminKey },
-    });
+    const response = await adminRequest(target, `/dev/push/jobs/${encodeURIComponent(job.id)}`);
     job = (await answerOf<{ job: JobProgress }>(response)).job;
     const line = progressLine(job);
     if (line !== shown) options.progress?.(line);
@@ -149,19 +146,12 @@ export async function runPush(
   options: FollowOptions = {},
 ): Promise<string> {
   const args = parsePushArgs(argv);
-  const base = commandBackendUrl(env);
-  const adminKey = readAdminKey(env);
+  const target = backendTarget(env);
   // One key per run: should the request be sent twice, the server makes one job of it.
-  const response = await fetch(`${base}/soft/dev/push/send`, {
+  const response = await adminRequest(target, '/dev/push/send', {
     method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-admin-key': adminKey,
-      'idempotency-key': randomUUID(),
-    },
+    headers: { 'content-type': 'application/json', 'idempotency-key': randomUUID() },
     body: JSON.stringify({ ...args.target, title: args.title, body: args.body, data: args.data }),
-  }).catch((error: unknown) => {
-    throw new Error(`cannot reach ${base} (is \`npm start\` running?): ${String(error)}`);
   });
   const answer = await answerOf<SendAnswer>(response);
   const who =
@@ -170,7 +160,7 @@ export async function runPush(
     args.title === undefined && args.body === undefined ? 'data-only message' : 'notification';
   const line = `Push ${kind} to ${who}: delivered live to ${answer.sent ?? 0} device(s), queued for ${answer.queued ?? 0}.`;
   if (!answer.job) return line;
-  const job = await followJob(base, adminKey, answer.job, options);
+  const job = await followJob(target, answer.job, options);
   return `${line}\nFCM: sent to ${job.delivered} phone(s), failed for ${job.failed}, ${job.removed} unregistered token(s) removed.`;
 }
 

@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { BUILD_RULE, VERSION_RULE, isBuildNumber, isVersion } from '../release_package';
+import type { Published, ReleaseInfo, ReleaseRefusal, Withdrawn } from '../releases';
 import { publishRelease, withdrawRelease } from '../releases';
 import { commandBackendUrl, loadSettings } from '../settings';
 import { openStore } from '../store/open_store';
 import type { Store } from '../store/types';
+import { adminRequest, backendTarget, type BackendTarget } from './backend_target';
 
 export type ReleaseArgs =
   | {
@@ -73,52 +75,99 @@ async function withStore<T>(
   }
 }
 
+type Outcome = Published | Withdrawn;
+
+/** Publishing or withdrawing in the data dir's database and files, server running or not. */
+async function inDataDir(
+  args: ReleaseArgs,
+  apk: Buffer | undefined,
+  env: Record<string, string | undefined>,
+): Promise<Outcome> {
+  const { appPackage } = loadSettings(env);
+  const outcome = await withStore<Outcome | ReleaseRefusal>(env, (store, dataDir) =>
+    args.kind === 'withdraw'
+      ? withdrawRelease(store, dataDir, args.buildNumber, Date.now())
+      : publishRelease(
+          store,
+          dataDir,
+          {
+            apk: apk as Buffer,
+            notes: args.notes,
+            packageName: appPackage,
+            version: args.version,
+            buildNumber: args.buildNumber,
+          },
+          Date.now(),
+        ),
+  );
+  if (!outcome.ok) throw new Error(outcome.message);
+  return outcome;
+}
+
+/** The same through the admin API of the server at BACKEND_URL, which checks the package. */
+async function throughServer(
+  args: ReleaseArgs,
+  apk: Buffer | undefined,
+  target: BackendTarget,
+): Promise<Outcome> {
+  const response =
+    args.kind === 'withdraw'
+      ? await adminRequest(target, `/admin/releases/${args.buildNumber}`, { method: 'DELETE' })
+      : await adminRequest(target, '/admin/releases', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            apk_base64: (apk as Buffer).toString('base64'),
+            release_notes: args.notes,
+            ...(args.version !== undefined && { version: args.version }),
+            ...(args.buildNumber !== undefined && { build_number: args.buildNumber }),
+          }),
+        });
+  const answer = (await response.json().catch(() => null)) as {
+    status?: boolean;
+    message?: string;
+    data?: ReleaseInfo | Omit<Withdrawn, 'ok'>;
+  } | null;
+  if (!response.ok || answer?.status !== true || !answer.data) {
+    throw new Error(answer?.message ?? `the server answered ${response.status}`);
+  }
+  return args.kind === 'withdraw'
+    ? { ok: true, ...(answer.data as Omit<Withdrawn, 'ok'>) }
+    : { ok: true, release: answer.data as ReleaseInfo };
+}
+
 /**
- * Publishes or withdraws a release straight in the data dir's database and files, so it works
- * whether or not the server is running; a running server answers it at its next version check.
+ * Publishes or withdraws a release. With BACKEND_URL and no DATA_DIR, through that server's
+ * admin API (with ADMIN_KEY, or the default data dir's key); otherwise straight in the data
+ * dir's database and files, so it works whether or not the server is running, and a running
+ * server answers it at its next version check.
  */
 export async function runRelease(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): Promise<string> {
   const args = parseReleaseArgs(argv);
-  if (args.kind === 'withdraw') {
-    return withStore(env, async (store, dataDir) => {
-      const outcome = await withdrawRelease(store, dataDir, args.buildNumber, Date.now());
-      if (!outcome.ok) throw new Error(outcome.message);
-      const { current, withdrawn } = outcome;
-      return [
-        `Withdrew ${withdrawn.version} (build ${withdrawn.build_number}).`,
-        current
-          ? `  now offered  ${current.version} (build ${current.build_number})`
-          : "  now offered  no release: the version check answers the app's own version",
-      ].join('\n');
-    });
-  }
-  const apk = fs.readFileSync(path.resolve(args.apkPath));
-  const { appPackage } = loadSettings(env);
-  return withStore(env, async (store, dataDir) => {
-    const outcome = await publishRelease(
-      store,
-      dataDir,
-      {
-        apk,
-        notes: args.notes,
-        packageName: appPackage,
-        version: args.version,
-        buildNumber: args.buildNumber,
-      },
-      Date.now(),
-    );
-    if (!outcome.ok) throw new Error(outcome.message);
-    const { release } = outcome;
+  const apk = args.kind === 'publish' ? fs.readFileSync(path.resolve(args.apkPath)) : undefined;
+  const viaServer = Boolean(env.BACKEND_URL?.trim()) && !env.DATA_DIR?.trim();
+  const target = viaServer ? backendTarget(env) : undefined;
+  const outcome = target ? await throughServer(args, apk, target) : await inDataDir(args, apk, env);
+  if ('withdrawn' in outcome) {
+    const { current, withdrawn } = outcome;
     return [
-      `Published ${release.version} (build ${release.build_number}), ${apk.length} bytes.`,
-      `  apk_url   ${release.apk_url}`,
-      `  sha256    ${release.sha256}`,
-      `  download  ${commandBackendUrl(env)}/soft/${release.apk_url}`,
+      `Withdrew ${withdrawn.version} (build ${withdrawn.build_number}).`,
+      current
+        ? `  now offered  ${current.version} (build ${current.build_number})`
+        : "  now offered  no release: the version check answers the app's own version",
     ].join('\n');
-  });
+  }
+  const { release } = outcome;
+  const origin = target?.origin ?? commandBackendUrl(env).replace(/\/soft$/, '');
+  return [
+    `Published ${release.version} (build ${release.build_number}), ${apk?.length} bytes.`,
+    `  apk_url   ${release.apk_url}`,
+    `  sha256    ${release.sha256}`,
+    `  download  ${origin}/soft/${release.apk_url}`,
+  ].join('\n');
 }
 
 if (require.main === module) {
