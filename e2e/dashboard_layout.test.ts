@@ -119,6 +119,57 @@ describe('dashboard controls and layout', () => {
     await session.close();
   });
 
+  it('opens a statement line whole in a dialog from the keyboard, and gives the focus back', async () => {
+    const session = await openSession(browser);
+    const { page } = session;
+    await page.setViewportSize({ width: 360, height: 800 });
+    await signIn(page, backend.origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);
+    await openTab(page, 'Statement', 'tab-statement');
+    // The longest description of the demo record, cut short in the list.
+    const rows = byTestId(page, 'tab-statement').locator('[data-testid^="statement-row-"]');
+    await rows.first().waitFor();
+    const cut = rows.filter({ hasText: 'Payment received, INV-' }).first();
+    const cell = cut.getByText(/^Payment received, INV-/);
+    const whole = await cell.innerText();
+    const cutShort = await cell.evaluate(
+      (element) =>
+        element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+    );
+    assert.ok(cutShort, 'the description is shown whole in the list');
+
+    await cut.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'লেনদেনের বিবরণ' });
+    await sheet.waitFor();
+    assert.equal(await sheet.getAttribute('aria-modal'), 'true');
+    assert.equal(await sheet.evaluate((element) => element.contains(document.activeElement)), true);
+    const field = (key: string): Promise<string> =>
+      byTestId(page, `statement-sheet-${key}`).innerText();
+    assert.equal(await field('description'), `Description\n${whole}`);
+    const figures = await cut.getByText(/^\d+(\.\d+)?$/).allInnerTexts();
+    for (const [key, label] of [
+      ['add', 'Add'],
+      ['pay', 'Payment'],
+      ['balance', 'Balance'],
+    ] as const) {
+      assert.ok(figures.includes((await field(key)).replace(`${label}\n`, '')), key);
+    }
+    assert.match(await field('date'), /^Date\n\d{4}-\d{2}-\d{2}/);
+    // The list behind keeps its cut.
+    assert.equal(await cell.innerText(), whole);
+
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await cut.evaluate((element) => element === document.activeElement), true);
+
+    await cut.click();
+    await sheet.waitFor();
+    await page.getByRole('button', { name: 'বন্ধ করুন', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await cut.evaluate((element) => element === document.activeElement), true);
+    await session.close();
+  });
+
   it('keeps Others cards phone-sized at 1280 px and its message bar clear of the home button', async () => {
     const session = await openSession(browser);
     const { page } = session;

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@/core/ui/material_icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactElement, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -26,6 +26,8 @@ type PageProps = {
 
 const BADGE_SIZE = 112;
 const BADGE_ICON_SIZE = 64;
+/** Below this width (a small window, a large zoom) the page's margins shrink to keep words whole. */
+const NARROW = 300;
 
 export function AuthPage({
   testID,
@@ -37,6 +39,7 @@ export function AuthPage({
   messageBar,
   children,
 }: PageProps): ReactElement {
+  const narrow = useWindowDimensions().width < NARROW;
   return (
     <LinearGradient testID={testID} colors={colors.signInGradient} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
@@ -49,7 +52,10 @@ export function AuthPage({
             testID={backTestID}
           />
         ) : null}
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.content, narrow ? styles.narrowContent : null]}
+          keyboardShouldPersistTaps="handled"
+        >
           <View style={styles.column}>
             <View style={styles.badge} aria-hidden>
               <MaterialIcons name={badgeIcon} size={BADGE_ICON_SIZE} color={colors.onGradient} />
@@ -60,7 +66,7 @@ export function AuthPage({
             <Text variant="bodyMedium" style={styles.subtitle}>
               {subtitle}
             </Text>
-            <View style={styles.card}>{children}</View>
+            <View style={[styles.card, narrow ? styles.narrowCard : null]}>{children}</View>
           </View>
         </ScrollView>
         {messageBar}
@@ -88,6 +94,7 @@ export function LinkLine({ lead, link, onPress, testID }: LinkLineProps): ReactE
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
+  narrowContent: { padding: spacing.xs },
   column: { width: '100%', maxWidth: sizes.contentMaxWidth },
   badge: {
     alignSelf: 'center',
@@ -107,6 +114,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xxl,
   },
   card: { backgroundColor: colors.surface, borderRadius: radii.xl, padding: spacing.xl },
+  narrowCard: { padding: spacing.sm },
   linkLine: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/core/theme';
+import { textScale } from '../../../../platform/text_scale';
 
 /** A data tab with nothing to show: one centred line; it does not scroll, so it cannot be pulled. */
 export function EmptyTabText({ text }: { text: string }): ReactElement {
@@ -15,5 +16,5 @@ export function EmptyTabText({ text }: { text: string }): ReactElement {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: palette.white, fontSize: 15, textAlign: 'center' },
+  emptyText: { color: palette.white, fontSize: 15 * textScale, textAlign: 'center' },
 });

@@ -1,9 +1,10 @@
 import React, { type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { colors, fontSizes, palette, radii, sizes, spacing, withOpacity } from '@/core/theme';
-import { MaterialIcons, materialIcon } from '@/core/ui/material_icon';
+import { MaterialIcons } from '@/core/ui/material_icon';
+import { textScale } from '../../../../platform/text_scale';
 import { useMessageBar } from '@/core/ui/message_bar';
 import type { AllStOthersFees } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
@@ -40,18 +41,7 @@ export function FeesAndDuesTab({ student, onRefresh }: DataTabProps): ReactEleme
           <Text testID="total-dues" style={styles.summaryValue}>
             {TAKA + figures.totalDues}
           </Text>
-          <Button
-            testID="pay-online"
-            mode="contained"
-            icon={materialIcon('payment')}
-            buttonColor={colors.success}
-            textColor={colors.dark.text}
-            style={styles.payButton}
-            contentStyle={styles.payButtonContent}
-            onPress={() => messageBar.show(DashboardMessages.payOnlineRedirect)}
-          >
-            {DashboardMessages.payOnline}
-          </Button>
+          <PayOnlineButton onPress={() => messageBar.show(DashboardMessages.payOnlineRedirect)} />
         </View>
 
         {_buildFeeItemTile(
@@ -72,6 +62,22 @@ export function FeesAndDuesTab({ student, onRefresh }: DataTabProps): ReactEleme
       </RefreshableScroll>
       {messageBar.element}
     </View>
+  );
+}
+
+/** The wide green button; its text wraps where a narrow window or large text needs it to. */
+function PayOnlineButton({ onPress }: { onPress: () => void }): ReactElement {
+  return (
+    <Pressable testID="pay-online" role="button" style={styles.payButton} onPress={onPress}>
+      <MaterialIcons
+        name="payment"
+        size={sizes.iconSmall}
+        color={colors.dark.text}
+        aria-hidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.payLabel}>{DashboardMessages.payOnline}</Text>
+    </Pressable>
   );
 }
 
@@ -119,8 +125,11 @@ function ChargeCard({ charge, testID }: { charge: AllStOthersFees; testID: strin
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { gap: spacing.sm },
+  // A figure with no room beside its label (a narrow window, large text) goes under it, at the
+  // right, instead of running out of the card.
   tile: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     padding: 14,
     borderRadius: 14,
@@ -133,8 +142,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLabel: { flex: 1, color: colors.dark.text, fontSize: fontSizes.base, marginLeft: spacing.sm },
-  tileValue: { fontSize: fontSizes.lg, fontWeight: 'bold', marginLeft: spacing.xs },
+  tileLabel: {
+    flexGrow: 1,
+    flexShrink: 1,
+    color: colors.dark.text,
+    fontSize: fontSizes.base,
+    marginLeft: spacing.sm,
+  },
+  tileValue: {
+    fontSize: fontSizes.lg,
+    fontWeight: 'bold',
+    marginLeft: 'auto',
+    paddingLeft: spacing.xs,
+  },
   summary: {
     padding: 18,
     borderRadius: 18,
@@ -148,8 +168,26 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     marginVertical: 10,
   },
-  payButton: { alignSelf: 'stretch', borderRadius: radii.md },
-  payButtonContent: { height: PAY_BUTTON_HEIGHT },
+  payButton: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    minHeight: PAY_BUTTON_HEIGHT,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.md,
+    backgroundColor: colors.success,
+  },
+  payLabel: {
+    flexShrink: 1,
+    color: colors.dark.text,
+    fontSize: fontSizes.base,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   heading: {
     color: colors.dark.text,
     fontSize: fontSizes.lg,
@@ -158,18 +196,20 @@ const styles = StyleSheet.create({
   },
   charge: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     padding: 14,
     borderRadius: radii.md,
     backgroundColor: colors.dark.surface,
   },
-  chargeTexts: { flex: 1 },
+  chargeTexts: { flexGrow: 1, flexShrink: 1 },
   chargeTitle: { color: colors.dark.text, fontSize: fontSizes.base, fontWeight: '600' },
   chargeDate: { color: colors.dark.mutedText, fontSize: fontSizes.sm, marginTop: spacing.xxs },
   chargeAmount: {
     color: colors.danger,
-    fontSize: 15,
+    fontSize: 15 * textScale,
     fontWeight: 'bold',
-    marginLeft: spacing.xs,
+    marginLeft: 'auto',
+    paddingLeft: spacing.xs,
   },
 });

@@ -25,45 +25,41 @@ export function HomeAppBar({
   const badge = badgeText(unreadCount);
   return (
     <View style={styles.appBar}>
-      <Text
-        testID="app-bar-title"
-        role="heading"
-        aria-level={1}
-        style={styles.title}
-        numberOfLines={1}
-      >
+      <Text testID="app-bar-title" role="heading" aria-level={1} style={styles.title}>
         {_getAppBarTitle(selectedIndex)}
       </Text>
-      <View>
+      <View style={styles.actions}>
+        <View>
+          <IconButton
+            testID="bell-button"
+            icon="notifications"
+            label={bellName(unreadCount)}
+            color={colors.dark.text}
+            onPress={onOpenInbox}
+          />
+          {badge !== null ? (
+            <View style={styles.badge} pointerEvents="none">
+              <Text testID="bell-badge" style={styles.badgeText}>
+                {badge}
+              </Text>
+            </View>
+          ) : null}
+        </View>
         <IconButton
-          testID="bell-button"
-          icon="notifications"
-          label={bellName(unreadCount)}
+          testID="refresh-button"
+          icon="refresh"
+          label={DashboardNames.refresh}
           color={colors.dark.text}
-          onPress={onOpenInbox}
+          onPress={onRefresh}
         />
-        {badge !== null ? (
-          <View style={styles.badge} pointerEvents="none">
-            <Text testID="bell-badge" style={styles.badgeText}>
-              {badge}
-            </Text>
-          </View>
-        ) : null}
+        <IconButton
+          testID="logout-button"
+          icon="logout"
+          label={DashboardNames.logout}
+          color={colors.dark.text}
+          onPress={onLogout}
+        />
       </View>
-      <IconButton
-        testID="refresh-button"
-        icon="refresh"
-        label={DashboardNames.refresh}
-        color={colors.dark.text}
-        onPress={onRefresh}
-      />
-      <IconButton
-        testID="logout-button"
-        icon="logout"
-        label={DashboardNames.logout}
-        color={colors.dark.text}
-        onPress={onLogout}
-      />
     </View>
   );
 }
@@ -71,14 +67,31 @@ export function HomeAppBar({
 const BADGE = 18;
 
 const styles = StyleSheet.create({
+  // Where the title and the buttons do not fit side by side (a narrow window, large text), the
+  // title takes a line of its own and wraps, and the buttons move under it: never cut short.
   appBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    height: sizes.appBar,
-    paddingLeft: spacing.md,
+    minHeight: sizes.appBar,
     backgroundColor: colors.dark.bar,
   },
-  title: { flex: 1, color: colors.dark.text, fontSize: fontSizes.xxl, fontWeight: 'bold' },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    paddingVertical: spacing.xxs,
+    paddingHorizontal: spacing.md,
+    color: colors.dark.text,
+    fontSize: fontSizes.xxl,
+    fontWeight: 'bold',
+  },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    flexShrink: 1,
+    marginLeft: 'auto',
+  },
   badge: {
     position: 'absolute',
     top: spacing.xs,

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@/core/ui/material_icon';
 import React, { type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, dashboardColors, fontSizes, layout, sizes, spacing } from '@/core/theme';
 import type { MaterialIconName } from '@/core/ui/icon_name';
+import { useFontScale } from '../../../../platform/text_scale';
 import { DashboardNames } from '../dashboard_names';
 import { TabIndex } from './home_texts';
 
@@ -14,6 +15,20 @@ const NOTCH_RING = 5;
 export const homeDockRise = HOME_BUTTON / 2 + NOTCH_RING;
 
 type BottomBarProps = { selectedIndex: number; onSelect: (index: number) => void };
+type NavItemProps = BottomBarProps & { labelled: boolean };
+
+/** How wide an item must be to show its label: the widest ("Statement") at the label's size. */
+const LABEL_ROOM = 60;
+const ITEMS = 4;
+
+/**
+ * Whether the items have room for their labels, with text at `fontScale`; where they do not (a
+ * narrow window, large text), they show their icons alone and keep the labels as their names.
+ */
+function labelsFit(windowWidth: number, fontScale: number): boolean {
+  const barWidth = Math.min(windowWidth, layout.contentMaxWidth);
+  return (barWidth - sizes.touchTarget) / ITEMS >= LABEL_ROOM * fontScale;
+}
 
 /** One item of the bottom bar: the icon and, below it, the label. */
 function _buildNavItem(
@@ -21,7 +36,7 @@ function _buildNavItem(
   index: number,
   label: string,
   testID: string,
-  { selectedIndex, onSelect }: BottomBarProps,
+  { selectedIndex, onSelect, labelled }: NavItemProps,
 ): ReactElement {
   const selected = selectedIndex === index;
   const color = selected ? colors.dark.accent : dashboardColors.navIdle;
@@ -29,6 +44,7 @@ function _buildNavItem(
     <Pressable
       testID={testID}
       role="tab"
+      aria-label={label}
       aria-selected={selected}
       accessibilityState={{ selected }}
       style={styles.navItem}
@@ -41,25 +57,26 @@ function _buildNavItem(
         aria-hidden
         importantForAccessibility="no"
       />
-      <Text style={[styles.navLabel, { color, fontWeight: selected ? 'bold' : 'normal' }]}>
-        {label}
-      </Text>
+      {labelled ? (
+        <Text style={[styles.navLabel, { color, fontWeight: selected ? 'bold' : 'normal' }]}>
+          {label}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
 
 /** The tab bar: four items and the home button docked in a notch at its centre. */
-export function HomeBottomBar(props: BottomBarProps): ReactElement {
-  const { selectedIndex, onSelect } = props;
+export function HomeBottomBar(barProps: BottomBarProps): ReactElement {
+  const { selectedIndex, onSelect } = barProps;
+  const props = { ...barProps, labelled: labelsFit(useWindowDimensions().width, useFontScale()) };
   const homeSelected = selectedIndex === TabIndex.profile;
   return (
     <View role="navigation" style={styles.bottomBar}>
       <View role="tablist" aria-label={DashboardNames.tabBar} style={styles.items}>
         {_buildNavItem('receipt', TabIndex.statement, 'Statement', 'nav-statement', props)}
         {_buildNavItem('account-balance-wallet', TabIndex.fees, 'Fees', 'nav-fees', props)}
-        <View style={styles.notchGap} />
-        {_buildNavItem('payments', TabIndex.payment, 'Payment', 'nav-payment', props)}
-        {_buildNavItem('apps', TabIndex.others, 'Others', 'nav-others', props)}
+        {/* In the middle of the items, where it is seen, so Tab reaches it there too. */}
         <View style={styles.homeDock} pointerEvents="box-none">
           {/* A tab in its own dress: a filled ring no icon button draws. */}
           <Pressable
@@ -83,13 +100,16 @@ export function HomeBottomBar(props: BottomBarProps): ReactElement {
             />
           </Pressable>
         </View>
+        <View style={styles.notchGap} />
+        {_buildNavItem('payments', TabIndex.payment, 'Payment', 'nav-payment', props)}
+        {_buildNavItem('apps', TabIndex.others, 'Others', 'nav-others', props)}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bottomBar: { height: sizes.bottomBar, backgroundColor: colors.dark.bar, alignItems: 'center' },
+  bottomBar: { minHeight: sizes.bottomBar, backgroundColor: colors.dark.bar, alignItems: 'center' },
   items: {
     flex: 1,
     flexDirection: 'row',
@@ -97,9 +117,9 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: layout.contentMaxWidth,
   },
+  // As wide as a quarter of what the notch leaves: at least 48 px from a 240 px window up.
   navItem: {
     flex: 1,
-    minWidth: sizes.touchTarget,
     minHeight: sizes.touchTarget,
     alignItems: 'center',
     justifyContent: 'center',
@@ -114,6 +134,8 @@ const styles = StyleSheet.create({
     right: 0,
     top: -homeDockRise,
     alignItems: 'center',
+    // Above the items drawn after it, which it overlaps at the notch's edges.
+    zIndex: 1,
   },
   homeButton: {
     width: HOME_BUTTON + NOTCH_RING * 2,

@@ -20,6 +20,7 @@ import {
 import { useMessageBar } from '@/core/ui/message_bar';
 import { useScreenContext } from '@/core/ui/screen_context';
 import { platformServices } from '@/platform/platform_services';
+import { textScale } from '../../../../platform/text_scale';
 import { DashboardMessages } from '../dashboard_messages';
 import { AboveHomeDock } from './above_home_dock';
 
@@ -152,12 +153,8 @@ function _buildActionButton(
               importantForAccessibility="no"
             />
           </View>
-          <Text style={styles.actionTitle} numberOfLines={1} ellipsizeMode="tail">
-            {title}
-          </Text>
-          <Text style={styles.actionSubtitle} numberOfLines={1} ellipsizeMode="tail">
-            {subtitle}
-          </Text>
+          <Text style={styles.actionTitle}>{title}</Text>
+          <Text style={styles.actionSubtitle}>{subtitle}</Text>
         </View>
       </TouchableRipple>
     </View>
@@ -195,6 +192,7 @@ function _buildListEntry(
           name="arrow-forward-ios"
           size={fontSizes.lg}
           color={colors.dark.mutedText}
+          style={styles.entryArrow}
           aria-hidden
           importantForAccessibility="no"
         />
@@ -204,6 +202,11 @@ function _buildListEntry(
 }
 
 const ACTION_ICON = 26;
+// A 360 px phone's half row, and the height the cards had there at their old 1.3 : 1.
+const CARD_MIN_WIDTH = 140;
+const CARD_MIN_HEIGHT = 120;
+/** The least width beside the icon that holds a word like "ইনস্টিটিউটের" whole. */
+const ENTRY_TEXT_MIN = 120;
 const ACTION_CIRCLE = 50;
 
 const styles = StyleSheet.create({
@@ -217,8 +220,9 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   grid: { gap: spacing.sm },
-  gridRow: { flexDirection: 'row', gap: spacing.sm },
-  cell: { flex: 1, aspectRatio: 1.3 },
+  // Two cards a row where two fit their texts, else one; a card grows with its texts, which wrap.
+  gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  cell: { flexGrow: 1, flexBasis: CARD_MIN_WIDTH * textScale, minHeight: CARD_MIN_HEIGHT },
   actionCard: {
     flex: 1,
     borderRadius: radii.lg,
@@ -238,22 +242,37 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: fontSizes.md,
     marginTop: spacing.xs,
+    textAlign: 'center',
   },
-  actionSubtitle: { color: colors.dark.mutedText, fontSize: fontSizes.xs, marginTop: spacing.xxxs },
+  actionSubtitle: {
+    color: colors.dark.mutedText,
+    fontSize: fontSizes.xs,
+    marginTop: spacing.xxxs,
+    textAlign: 'center',
+  },
   listCard: {
     marginTop: spacing.lg,
     borderRadius: radii.lg,
     backgroundColor: colors.dark.surface,
     overflow: 'hidden',
   },
+  // Where the texts have no room beside the icon (a narrow window, large text), they go under it.
   entry: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    rowGap: spacing.xs,
     minHeight: sizes.touchTarget,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  entryTexts: { flex: 1, marginHorizontal: spacing.sm },
+  entryTexts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: ENTRY_TEXT_MIN * textScale,
+    marginHorizontal: spacing.sm,
+  },
+  entryArrow: { marginLeft: 'auto' },
   entryTitle: { color: colors.dark.text, fontSize: fontSizes.lg, fontWeight: '600' },
   entrySubtitle: { color: colors.dark.mutedText, fontSize: fontSizes.sm, marginTop: spacing.xxxs },
   separator: { height: 1, backgroundColor: colors.dark.outline },

@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@/core/ui/material_icon';
-import React, { memo, useMemo, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useMemo, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, dashboardColors, fontSizes, radii, sizes, spacing } from '@/core/theme';
+import { colors, dashboardColors, fontSizes, layout, radii, sizes, spacing } from '@/core/theme';
 import type { Invoices } from '@/features/auth/data/model/student';
+import { useFontScale } from '../../../../platform/text_scale';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { ExportActions } from './export_actions';
@@ -16,6 +17,18 @@ import { useTabShown } from './tab_shown';
 const TAKA = '৳';
 const NO_INVOICES: readonly Invoices[] = [];
 
+/**
+ * The least width the five columns take at the design's type size (their least widths, the
+ * insets and the card's padding); below it (a narrow window, large text) each row stacks its
+ * fields instead.
+ */
+const TABLE_ROOM = 320;
+
+function useStacked(): boolean {
+  const width = Math.min(useWindowDimensions().width, layout.contentMaxWidth);
+  return width < TABLE_ROOM * useFontScale();
+}
+
 // The table's card is drawn in three parts (top with the heading row, the rows, the footer), so
 // the rows can be a list that builds only what is on screen.
 export function PaymentTab({ student, onRefresh }: DataTabProps): ReactElement {
@@ -23,6 +36,13 @@ export function PaymentTab({ student, onRefresh }: DataTabProps): ReactElement {
   const shown = useTabShown();
   const invoices = student?.invoices ?? NO_INVOICES;
   const total = useMemo(() => (shown ? paymentTotal(invoices) : ''), [shown, invoices]);
+  const stacked = useStacked();
+  const renderInvoice = useCallback(
+    ({ item, index }: { item: Invoices; index: number }): ReactElement => (
+      <InvoiceRow invoice={item} number={index + 1} stacked={stacked} />
+    ),
+    [stacked],
+  );
   if (invoices.length === 0) {
     return <EmptyTabText text={DashboardMessages.noPaymentData} />;
   }
@@ -33,10 +53,11 @@ export function PaymentTab({ student, onRefresh }: DataTabProps): ReactElement {
       data={invoices}
       keyExtractor={invoiceKey}
       renderItem={renderInvoice}
+      extraData={stacked}
       ListHeaderComponent={
         <>
           {student ? <ExportActions kind="payment" student={student} /> : null}
-          <TableTop />
+          <TableTop stacked={stacked} />
         </>
       }
       ListFooterComponent={<TableFooter total={total} />}
@@ -50,11 +71,7 @@ export function PaymentTab({ student, onRefresh }: DataTabProps): ReactElement {
 
 const invoiceKey = (_invoice: Invoices, index: number): string => String(index);
 
-const renderInvoice = ({ item, index }: { item: Invoices; index: number }): ReactElement => (
-  <InvoiceRow invoice={item} number={index + 1} />
-);
-
-function TableTop(): ReactElement {
+function TableTop({ stacked }: { stacked: boolean }): ReactElement {
   return (
     <>
       <View style={styles.headingRow}>
@@ -69,13 +86,18 @@ function TableTop(): ReactElement {
           {DashboardMessages.paymentSummary}
         </Text>
       </View>
-      <View style={styles.headerRow}>
-        <Text style={[styles.headerText, styles.numberCell]}>#</Text>
-        <Text style={[styles.headerText, styles.idColumn]}>Invoice ID</Text>
-        <Text style={[styles.headerText, styles.methodColumn]}>Payment Method</Text>
-        <Text style={[styles.headerText, styles.dateColumn]}>Date</Text>
-        <Text style={[styles.headerText, styles.amountColumn, styles.right]}>Amount (৳)</Text>
-      </View>
+      {stacked ? (
+        // The card's top edge, over rows that carry no columns to head.
+        <View style={[styles.headerRow, styles.stackedHeader]} />
+      ) : (
+        <View style={styles.headerRow}>
+          <Text style={[styles.headerText, styles.numberCell]}>#</Text>
+          <Text style={[styles.headerText, styles.idColumn]}>Invoice ID</Text>
+          <Text style={[styles.headerText, styles.methodColumn]}>Payment Method</Text>
+          <Text style={[styles.headerText, styles.dateColumn]}>Date</Text>
+          <Text style={[styles.headerText, styles.amountColumn, styles.right]}>Amount (৳)</Text>
+        </View>
+      )}
     </>
   );
 }
@@ -94,38 +116,64 @@ function TableFooter({ total }: { total: string }): ReactElement {
 const InvoiceRow = memo(function InvoiceRow({
   invoice,
   number,
+  stacked,
 }: {
   invoice: Invoices;
   number: number;
+  stacked: boolean;
 }): ReactElement {
+  const id = (
+    <Text style={[styles.cellText, styles.bold, stacked ? null : styles.idColumn]}>
+      {invoice.invoiceNo ?? DashboardMessages.notAvailable}
+    </Text>
+  );
+  const method = (
+    <View style={styles.methodPill}>
+      <MaterialIcons
+        name="account-balance-wallet"
+        size={fontSizes.xs}
+        color={colors.dark.accent}
+        aria-hidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.methodText}>{invoice.transactionType ?? DashboardMessages.cash}</Text>
+    </View>
+  );
+  const date = (
+    <View style={styles.dateBox}>
+      <Text style={styles.dateText}>
+        {invoice.transactionDate ?? DashboardMessages.notAvailable}
+      </Text>
+    </View>
+  );
+  const amount = (
+    <Text style={[styles.amount, stacked ? null : styles.amountColumn, styles.right]}>
+      {TAKA + (invoice.totalPay ?? '0.00')}
+    </Text>
+  );
+  if (stacked) {
+    // Number and ID, then method and date, then the amount: each wraps inside the row.
+    return (
+      <View testID={`payment-row-${number}`} style={[styles.row, styles.stackedRow]}>
+        <View style={styles.stackedLine}>
+          <Text style={[styles.cellText, styles.numberCell]}>{number}</Text>
+          {id}
+        </View>
+        <View style={styles.stackedLine}>
+          {method}
+          {date}
+        </View>
+        {amount}
+      </View>
+    );
+  }
   return (
     <View testID={`payment-row-${number}`} style={styles.row}>
       <Text style={[styles.cellText, styles.numberCell]}>{number}</Text>
-      <Text style={[styles.cellText, styles.bold, styles.idColumn]}>
-        {invoice.invoiceNo ?? DashboardMessages.notAvailable}
-      </Text>
-      <View style={styles.methodColumn}>
-        <View style={styles.methodPill}>
-          <MaterialIcons
-            name="account-balance-wallet"
-            size={fontSizes.xs}
-            color={colors.dark.accent}
-            aria-hidden
-            importantForAccessibility="no"
-          />
-          <Text style={styles.methodText}>{invoice.transactionType ?? DashboardMessages.cash}</Text>
-        </View>
-      </View>
-      <View style={[styles.dateColumn, styles.dateCell]}>
-        <View style={styles.dateBox}>
-          <Text style={styles.dateText}>
-            {invoice.transactionDate ?? DashboardMessages.notAvailable}
-          </Text>
-        </View>
-      </View>
-      <Text style={[styles.amount, styles.amountColumn, styles.right]}>
-        {TAKA + (invoice.totalPay ?? '0.00')}
-      </Text>
+      {id}
+      <View style={styles.methodColumn}>{method}</View>
+      <View style={[styles.dateColumn, styles.dateCell]}>{date}</View>
+      {amount}
     </View>
   );
 });
@@ -180,6 +228,9 @@ const styles = StyleSheet.create({
   dateColumn: { flex: 2, minWidth: DATE_MIN },
   amountColumn: { flex: 2, minWidth: AMOUNT_MIN },
   right: { textAlign: 'right' },
+  stackedHeader: { paddingVertical: spacing.xxs },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: spacing.xxs },
+  stackedLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
   bold: { fontWeight: 'bold' },
   cellText: { color: colors.dark.text, fontSize: fontSizes.xs },
   methodPill: {
@@ -206,6 +257,7 @@ const styles = StyleSheet.create({
   amount: { color: dashboardColors.amount, fontWeight: 'bold', fontSize: fontSizes.xs },
   footer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
     paddingHorizontal: spacing.sm,

@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { ApiConfig } from '@/config/api_config';
 import type { MaterialIconName } from '@/core/ui/icon_name';
 import { colors, fontSizes, palette, radii, spacing, withOpacity } from '@/core/theme';
+import { textScale } from '../../../../platform/text_scale';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { profileTexts } from './profile_texts';
@@ -163,11 +164,14 @@ function _buildDivider(): ReactElement {
   return <View style={styles.divider} />;
 }
 
+/** The least width beside the icon that holds a word like "Technology" whole. */
+const TILE_TEXT_MIN = 110;
+
 const styles = StyleSheet.create({
   headerCard: {
     borderRadius: radii.xl,
     paddingVertical: spacing.xl,
-    paddingHorizontal: spacing.md,
+    paddingHorizontal: spacing.xs,
     alignItems: 'center',
   },
   photoRing: { padding: PHOTO_RING, borderRadius: (PHOTO_SIZE + 2 * PHOTO_RING) / 2 },
@@ -184,14 +188,14 @@ const styles = StyleSheet.create({
   photoSpinner: { position: 'absolute' },
   name: {
     color: colors.dark.text,
-    fontSize: 22,
+    fontSize: 22 * textScale,
     fontWeight: 'bold',
     textAlign: 'center',
     marginTop: 14,
   },
   idPill: {
     marginTop: spacing.xs,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 5,
     borderRadius: radii.lg,
     backgroundColor: withOpacity(colors.dark.accent, 0.15),
@@ -205,9 +209,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dark.surface,
     paddingVertical: spacing.xs,
   },
+  // Where the texts have no room beside the icon (a narrow window, large text), they go under it.
   tile: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    rowGap: spacing.xs,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
@@ -219,9 +226,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileTexts: { flex: 1, marginLeft: 14 },
+  tileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: TILE_TEXT_MIN * textScale, marginLeft: 14 },
   tileLabel: { color: colors.dark.mutedText, fontSize: fontSizes.sm },
-  tileValue: { color: colors.dark.text, fontSize: 15, fontWeight: '600', marginTop: spacing.xxxs },
+  tileValue: {
+    color: colors.dark.text,
+    fontSize: 15 * textScale,
+    fontWeight: '600',
+    marginTop: spacing.xxxs,
+  },
   divider: {
     height: 1,
     marginHorizontal: spacing.md,

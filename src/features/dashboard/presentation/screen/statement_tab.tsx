@@ -1,39 +1,65 @@
-import React, { memo, useMemo, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, {
+  memo,
+  useCallback,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, dashboardColors, fontSizes, radii, spacing } from '@/core/theme';
+import { colors, dashboardColors, fontSizes, layout, radii, spacing } from '@/core/theme';
+import { useFontScale } from '../../../../platform/text_scale';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { ExportActions } from './export_actions';
 import { usePullToRefresh, type DataTabProps } from './pull_to_refresh';
+import { StatementRowSheet } from './statement_row_sheet';
 import { statementRows, type StatementRow } from './statement_rows';
+import { StatementTexts } from './statement_texts';
 import { TabList } from './tab_list';
 import { useTabShown } from './tab_shown';
+
+/**
+ * The least width the six columns take with a readable description, at the design's type size;
+ * below it (a narrow window, large text) each line stacks its fields instead.
+ */
+const TABLE_ROOM = 300;
+
+function useStacked(): boolean {
+  const width = Math.min(useWindowDimensions().width, layout.contentMaxWidth);
+  return width < TABLE_ROOM * useFontScale();
+}
 
 export function StatementTab({ student, onRefresh }: DataTabProps): ReactElement {
   const refreshControl = usePullToRefresh(onRefresh);
   const shown = useTabShown();
   // Sorted once per record, and only once the tab is on screen.
   const rows = useMemo(() => (shown ? statementRows(student) : []), [shown, student]);
+  const stacked = useStacked();
+  const [opened, setOpened] = useState<StatementRow | null>(null);
+  const close = useCallback(() => setOpened(null), []);
+  const renderLine = useCallback(
+    ({ item }: { item: StatementRow }): ReactElement => (
+      <StatementLine row={item} stacked={stacked} onOpen={setOpened} />
+    ),
+    [stacked],
+  );
   if ((student?.statements?.length ?? 0) === 0) {
     return <EmptyTabText text={DashboardMessages.noStatementData} />;
   }
   if (!shown) return <View style={styles.root} />;
+  const exportActions = student ? <ExportActions kind="statement" student={student} /> : null;
   return (
     <View style={styles.root}>
-      {student ? <ExportActions kind="statement" student={student} /> : null}
-      <View style={styles.header}>
-        <Text style={[styles.heading, styles.number]}>#</Text>
-        {/* Same weight as the date cells below, so every heading stands over its column. */}
-        <Text style={[styles.heading, styles.dateHeading, styles.date]}>Date</Text>
-        <Text style={[styles.heading, styles.description]}>Description</Text>
-        <Text style={[styles.heading, styles.amountColumn, styles.right]}>Add</Text>
-        <Text style={[styles.heading, styles.amountColumn, styles.right]}>Payment</Text>
-        <Text style={[styles.heading, styles.amountColumn, styles.right]}>Balance</Text>
-      </View>
+      {stacked ? null : exportActions}
+      {stacked ? null : <TableHeader />}
       <TabList
         data={rows}
+        extraData={stacked}
+        // Stacked, the buttons scroll away with the lines, leaving a short window to the rows.
+        ListHeaderComponent={stacked ? <StackedTop>{exportActions}</StackedTop> : null}
         keyExtractor={(row) => String(row.number)}
         renderItem={renderLine}
         ItemSeparatorComponent={Separator}
@@ -44,33 +70,105 @@ export function StatementTab({ student, onRefresh }: DataTabProps): ReactElement
         bounces
         alwaysBounceVertical={false}
       />
+      <StatementRowSheet row={opened} onClose={close} />
     </View>
   );
 }
 
-const renderLine = ({ item }: { item: StatementRow }): ReactElement => <StatementLine row={item} />;
+function StackedTop({ children }: { children: ReactNode }): ReactElement {
+  return (
+    <>
+      {children}
+      <View style={[styles.header, styles.stackedHeader]} />
+    </>
+  );
+}
 
-const StatementLine = memo(function StatementLine({ row }: { row: StatementRow }): ReactElement {
+function TableHeader(): ReactElement {
+  return (
+    <View style={styles.header}>
+      <Text style={[styles.heading, styles.number]}>{StatementTexts.number}</Text>
+      {/* Same weight as the date cells below, so every heading stands over its column. */}
+      <Text style={[styles.heading, styles.dateHeading, styles.date]}>{StatementTexts.date}</Text>
+      <Text style={[styles.heading, styles.description]}>{StatementTexts.description}</Text>
+      <Text style={[styles.heading, styles.amountColumn, styles.right]}>{StatementTexts.add}</Text>
+      <Text style={[styles.heading, styles.amountColumn, styles.right]}>{StatementTexts.pay}</Text>
+      <Text style={[styles.heading, styles.amountColumn, styles.right]}>
+        {StatementTexts.balance}
+      </Text>
+    </View>
+  );
+}
+
+type LineProps = {
+  row: StatementRow;
+  stacked: boolean;
+  onOpen: (row: StatementRow) => void;
+};
+
+/** One line, cut to two lines of description; a tap (or Enter) opens it whole in a sheet. */
+const StatementLine = memo(function StatementLine({
+  row,
+  stacked,
+  onOpen,
+}: LineProps): ReactElement {
   // Row 1, 3, 5... take the odd shade.
   const shade =
     row.number % 2 === 1 ? dashboardColors.statementRowOdd : dashboardColors.statementRowEven;
+  const description = (
+    <Text
+      style={[styles.cell, styles.descriptionCell, stacked ? null : styles.description]}
+      numberOfLines={2}
+      ellipsizeMode="tail"
+    >
+      {row.description}
+    </Text>
+  );
   return (
-    <View testID={`statement-row-${row.number}`} style={[styles.row, { backgroundColor: shade }]}>
-      <Text style={[styles.cell, styles.number]}>{row.number}</Text>
-      <Text style={[styles.cell, styles.date]}>{row.date}</Text>
-      <Text
-        style={[styles.cell, styles.descriptionCell, styles.description]}
-        numberOfLines={2}
-        ellipsizeMode="tail"
-      >
-        {row.description}
-      </Text>
-      <Text style={[styles.amount, styles.amountColumn]}>{row.add}</Text>
-      <Text style={[styles.amount, styles.amountColumn]}>{row.pay}</Text>
-      <Text style={[styles.amount, styles.amountColumn]}>{row.balance}</Text>
-    </View>
+    <Pressable
+      testID={`statement-row-${row.number}`}
+      role="button"
+      accessibilityHint={StatementTexts.openHint}
+      style={[stacked ? styles.stackedRow : styles.row, { backgroundColor: shade }]}
+      android_ripple={{ color: dashboardColors.rowRipple }}
+      onPress={() => onOpen(row)}
+    >
+      {stacked ? (
+        <>
+          <View style={styles.stackedTop}>
+            <Text style={[styles.cell, styles.stackedNumber]}>{row.number}</Text>
+            <Text style={styles.cell}>{row.date}</Text>
+          </View>
+          {description}
+          <View style={styles.stackedAmounts}>
+            <StackedAmount label={StatementTexts.add} value={row.add} />
+            <StackedAmount label={StatementTexts.pay} value={row.pay} />
+            <StackedAmount label={StatementTexts.balance} value={row.balance} />
+          </View>
+        </>
+      ) : (
+        <>
+          <Text style={[styles.cell, styles.number]}>{row.number}</Text>
+          <Text style={[styles.cell, styles.date]}>{row.date}</Text>
+          {description}
+          <Text style={[styles.amount, styles.amountColumn]}>{row.add}</Text>
+          <Text style={[styles.amount, styles.amountColumn]}>{row.pay}</Text>
+          <Text style={[styles.amount, styles.amountColumn]}>{row.balance}</Text>
+        </>
+      )}
+    </Pressable>
   );
 });
+
+/** An amount with its column's name above it, for a line too narrow for the table's columns. */
+function StackedAmount({ label, value }: { label: string; value: string }): ReactElement {
+  return (
+    <View style={styles.stackedAmount}>
+      <Text style={styles.stackedLabel}>{label}</Text>
+      <Text style={styles.amount}>{value}</Text>
+    </View>
+  );
+}
 
 function Separator(): ReactElement {
   return <View style={styles.separator} />;
@@ -124,6 +222,14 @@ const styles = StyleSheet.create({
   // Right-aligned neighbours would otherwise run together (0.0010000.00).
   amountColumn: { flex: 2, minWidth: AMOUNT_MIN, paddingLeft: spacing.xxs },
   right: { textAlign: 'right' },
+  // The table top's rounded edge stays over a stacked list, with no headings in it.
+  stackedHeader: { paddingVertical: spacing.xxs },
+  stackedRow: { paddingHorizontal: ROW_INSET, paddingVertical: ROW_PADDING, gap: spacing.xxs },
+  stackedTop: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
+  stackedNumber: { color: colors.dark.mutedText },
+  stackedAmounts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md, rowGap: 2 },
+  stackedAmount: { alignItems: 'flex-start' },
+  stackedLabel: { color: colors.dark.mutedText, fontSize: fontSizes.xxxs },
   listContent: { paddingBottom: spacing.xxl + spacing.xs },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dark.mutedText },
 });
