@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -74,5 +74,67 @@ describe('StatementTab', () => {
     const cell = screen.getByText(/^Monthly tuition fee/);
     expect(cell.props.numberOfLines).toBe(2);
     expect(cell.props.ellipsizeMode).toBe('tail');
+  });
+});
+
+describe('the statement line sheet', () => {
+  const long = 'Payment received, INV-2024-00502, second instalment of the semester fee';
+  const student = new Student({
+    statements: [
+      new Statements({ id: 1n, tDate: '2024-01-10', title: 'Admission', add: '10000.00' }),
+      new Statements({
+        id: 2n,
+        tDate: '2024-02-05',
+        title: long,
+        pay: '3450.00',
+        balance: '6550.00',
+      }),
+    ],
+  });
+
+  it('opens on a tap with every field of the line whole, and the list keeps its cut', async () => {
+    await renderScreen(<StatementTab student={student} onRefresh={noRefresh} />);
+    expect(screen.queryByTestId('statement-sheet-description')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('statement-row-2'));
+    const field = (key: string): string[] =>
+      within(screen.getByTestId(`statement-sheet-${key}`))
+        .getAllByText(/.*/)
+        .map((node) => String(node.props.children));
+    expect(
+      ['number', 'date', 'description', 'add', 'pay', 'balance'].map((key) => field(key)),
+    ).toEqual([
+      ['#', '2'],
+      ['Date', '2024-02-05'],
+      ['Description', long],
+      ['Add', '0.00'],
+      ['Payment', '3450.00'],
+      ['Balance', '6550.00'],
+    ]);
+    const sheetText = within(screen.getByTestId('statement-sheet-description')).getByText(long);
+    expect(sheetText.props.numberOfLines).toBeUndefined();
+    const listText = within(screen.getByTestId('statement-row-2')).getByText(long);
+    expect(listText.props.numberOfLines).toBe(2);
+  });
+
+  it('closes with its close button and on the system back', async () => {
+    await renderScreen(<StatementTab student={student} onRefresh={noRefresh} />);
+    fireEvent.press(screen.getByTestId('statement-row-1'));
+    fireEvent.press(screen.getByRole('button', { name: 'বন্ধ করুন' }));
+    expect(screen.queryByTestId('statement-sheet-description')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('statement-row-1'));
+    expect(
+      within(screen.getByTestId('statement-sheet-description')).getByText('Admission'),
+    ).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('statement-sheet'), 'requestClose');
+    expect(screen.queryByTestId('statement-sheet-description')).toBeNull();
+  });
+
+  it('names the rows as buttons that open the line', async () => {
+    await renderScreen(<StatementTab student={student} onRefresh={noRefresh} />);
+    expect(screen.getAllByRole('button', { name: /Admission/ })).toEqual([
+      screen.getByTestId('statement-row-1'),
+    ]);
   });
 });
