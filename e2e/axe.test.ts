@@ -109,31 +109,17 @@ describe('axe-core on every screen', () => {
     );
   });
 
-  for (const [where, open] of [
-    [
-      'the sign-in card',
-      async (page) => {
-        await page.goto(`${backend.origin}/login`);
-        await byTestId(page, 'login-screen').waitFor();
-      },
-    ],
-    [
-      'the dark dashboard',
-      async (page) => {
-        await signIn(page, backend.origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);
-      },
-    ],
-  ] as const satisfies readonly (readonly [
-    string,
-    (page: import('playwright-core').Page) => Promise<void>,
-  ])[]) {
-    it(`on ${where} the keyboard focus ring stands out 3:1 wherever it lands`, async (t) => {
+  // A light screen, the dark dashboard, and dark fields.
+  for (const name of ['login', 'home, profile tab', 'password change']) {
+    it(`${name}: the keyboard focus ring stands out 3:1 wherever it lands`, async (t) => {
+      const screen = SCREEN_STATES.find((state) => state.name === name);
+      assert.ok(screen, name);
       const page = await (await phone(t)).newPage();
-      await open(page);
+      await screen.open(page, backend.origin, packages);
       const stops: FocusStop[] = [];
       for (let press = 0; press < TAB_STOPS; press++) {
         const stop = await tabToNext(page);
-        if (stop && stop.tag !== 'input' && stop.tag !== 'textarea') stops.push(stop);
+        if (stop) stops.push(stop);
       }
       assert.ok(stops.length >= 2, `the keyboard reached only ${stops.length} controls`);
       const faint = stops.filter((stop) => stop.outlineWidth < 2 || ringContrast(stop) < 3);

@@ -6,9 +6,13 @@ import { contrastRatio } from '../../src/core/contrast';
 export type FocusStop = {
   testId: string | null;
   tag: string;
+  /** For a text field, of the edge drawn round it. */
   outlineStyle: string;
   outlineWidth: number;
-  /** The ring's bands as drawn: the outline's colour, then the box shadow's if there is one. */
+  /**
+   * The ring's bands as drawn: the outline's colour, then the box shadow's if there is one; for a
+   * text field, its edge's colour.
+   */
   bands: string[];
   /** The opaque colour behind the element, or a gradient's stops. */
   backdrop: string[];
@@ -24,6 +28,14 @@ export async function tabToNext(page: Page): Promise<FocusStop | null> {
     // No helper functions in here: the test runner's compiler would name them with a function
     // the page does not have.
     const COLOUR = /rgba?\([^)]*\)/g;
+    // A text field shows its focus on the outline Paper draws round it, not on the input.
+    let edge: Element | null = null;
+    if (element.matches('input, textarea')) {
+      for (let up = element.parentElement; up && !edge; up = up.parentElement) {
+        edge = up.querySelector('[data-testid="text-input-outline"]');
+      }
+    }
+    const drawn = edge ? getComputedStyle(edge) : null;
     let backdrop: string[] = [];
     for (let up = element.parentElement; up && backdrop.length === 0; up = up.parentElement) {
       const { backgroundColor, backgroundImage } = getComputedStyle(up);
@@ -34,12 +46,11 @@ export async function tabToNext(page: Page): Promise<FocusStop | null> {
     return {
       testId: element.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
       tag: element.tagName.toLowerCase(),
-      outlineStyle: style.outlineStyle,
-      outlineWidth: parseFloat(style.outlineWidth),
-      bands: [
-        ...(style.outlineColor.match(COLOUR) ?? []),
-        ...(style.boxShadow.match(COLOUR) ?? []),
-      ],
+      outlineStyle: drawn ? drawn.borderTopStyle : style.outlineStyle,
+      outlineWidth: parseFloat(drawn ? drawn.borderTopWidth : style.outlineWidth),
+      bands: drawn
+        ? [drawn.borderTopColor]
+        : [...(style.outlineColor.match(COLOUR) ?? []), ...(style.boxShadow.match(COLOUR) ?? [])],
       backdrop: backdrop.length ? backdrop : ['rgb(255, 255, 255)'],
     };
   });
