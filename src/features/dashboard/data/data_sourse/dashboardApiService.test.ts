@@ -60,3 +60,45 @@ describe('_DashboardApiService.changePassword', () => {
     expect((error as AxiosError).code).toBe(AxiosError.ERR_BAD_RESPONSE);
   });
 });
+
+describe('_DashboardApiService.fetchProfile', () => {
+  const text = '{"status":true,"message":"Profile","student":{"due":1500.00}}';
+
+  it('sends the same GET with the bearer header, adding If-None-Match only when given an ETag', async () => {
+    const { backend, api } = setUp();
+    backend.on('GET', '/api/student/profile', (request) =>
+      request.header('If-None-Match') === '"a1"'
+        ? { status: 304, headers: { ETag: '"a1"' } }
+        : { status: 200, body: text, headers: { ETag: '"a1"' } },
+    );
+    expect(await api.fetchProfile('Bearer tok')).toEqual({
+      unchanged: false,
+      status: 200,
+      text,
+      etag: '"a1"',
+    });
+    expect(await api.fetchProfile('Bearer tok', '"a1"')).toEqual({ unchanged: true });
+    expect(
+      backend.requests.map((r) => [
+        r.method,
+        r.url,
+        r.header('Authorization'),
+        r.header('If-None-Match'),
+      ]),
+    ).toEqual([
+      ['GET', `${BASE}/api/student/profile`, 'Bearer tok', undefined],
+      ['GET', `${BASE}/api/student/profile`, 'Bearer tok', '"a1"'],
+    ]);
+  });
+
+  it('hands a refusal below 500 over as text, without an ETag when none came', async () => {
+    const { backend, api } = setUp();
+    backend.on('GET', '/api/student/profile', { status: 401, body: '{"status":false}' });
+    expect(await api.fetchProfile('Bearer tok')).toEqual({
+      unchanged: false,
+      status: 401,
+      text: '{"status":false}',
+      etag: undefined,
+    });
+  });
+});
