@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { buildServer } from '../app';
 import { strongEtag } from '../etag';
 import { ProfileAnswers } from '../profile_answers';
 import type { TestServer } from './helpers';
-import { call, login, startServer } from './helpers';
+import { ADMIN_KEY, call, login, startServer } from './helpers';
 
 const PROFILE = '/soft/api/student/profile';
 const ME = { studentId: 'STU-2024-001', id: 1207 };
@@ -75,6 +76,35 @@ describe('profile answer ETag', () => {
     assert.match(changed.text, /Lab fee \(corrected\)/);
     assert.equal(strongEtag(Buffer.from(changed.text, 'utf8')), fresh);
     assert.equal((await profile({ 'if-none-match': fresh })).status, 304);
+  });
+
+  it('is the same from a second instance over the same database, before and after a change', async () => {
+    const second = buildServer({
+      store: server.store,
+      dataDir: server.dataDir,
+      adminKey: ADMIN_KEY,
+      now: () => server.clock.now,
+    });
+    const url = await second.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const ask = (at: string, etag?: string) =>
+        fetch(`${at}${PROFILE}`, {
+          headers: {
+            authorization: `Bearer ${token}`,
+            ...(etag === undefined ? {} : { 'if-none-match': etag }),
+          },
+        });
+      const tag = (await ask(server.url)).headers.get('etag') ?? '';
+      assert.equal((await ask(url, tag)).status, 304);
+      await server.sql('UPDATE students SET full_name = ? WHERE id = ?', 'Nadia Karim', ME.id);
+      const changed = await ask(url, tag);
+      assert.equal(changed.status, 200);
+      const fresh = changed.headers.get('etag') ?? '';
+      assert.notEqual(fresh, tag);
+      assert.equal((await ask(server.url, fresh)).status, 304);
+    } finally {
+      await second.close();
+    }
   });
 
   it('never stands in for the bearer check', async () => {
