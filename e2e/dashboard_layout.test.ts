@@ -119,6 +119,23 @@ describe('dashboard controls and layout', () => {
     await session.close();
   });
 
+  it('gives the export buttons full-size targets, named first by their own text', async () => {
+    const session = await openSession(browser);
+    const { page } = session;
+    await signIn(page, backend.origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);
+    await openTab(page, 'Statement', 'tab-statement');
+    for (const action of ['savePdf', 'share', 'saveCsv']) {
+      const button = byTestId(page, `export-statement-${action}`);
+      const { width, height } = await box(button);
+      assert.ok(width >= 48 && height >= 48, `${action}: ${width}×${height}`);
+      // The icon's glyph is a private-use character, hidden from readers: only the words count.
+      const shown = (await button.innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();
+      const name = (await button.getAttribute('aria-label')) ?? '';
+      assert.ok(shown !== '' && name.startsWith(shown), `${action}: "${name}" for "${shown}"`);
+    }
+    await session.close();
+  });
+
   it('opens a statement line whole in a dialog from the keyboard, and gives the focus back', async () => {
     const session = await openSession(browser);
     const { page } = session;
