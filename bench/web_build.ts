@@ -46,14 +46,23 @@ function expoExport(
   const args = ['export', '--platform', platform, '--output-dir', outDir, '--clear'];
   // Source maps name the modules behind the web figure; Android's figure is its bytecode.
   if (platform === 'web') args.push('--source-maps');
-  const result = spawnSync(process.execPath, [EXPO_CLI, ...args], {
-    cwd: projectDir,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
-  });
+  const run = () =>
+    spawnSync(process.execPath, [EXPO_CLI, ...args], {
+      cwd: projectDir,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    });
+  let result = run();
   if (result.status !== 0) {
-    throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
+    // Once more: a file caught halfway through an edit fails a build that a moment later passes.
+    process.stderr.write(`  (the ${platform} export failed; building it once more)\n`);
+    result = run();
+  }
+  if (result.status !== 0) {
+    const output = `${result.stdout}\n${result.stderr}`;
+    const cause = output.split('\n').find((line) => /error|unable/i.test(line)) ?? 'see above';
+    throw new Error(`${platform} export failed in ${projectDir}: ${cause.trim()}\n${output}`);
   }
   writeFileSync(stamp, settings);
   built.set(outDir, settings);

@@ -1,13 +1,13 @@
 // Driving one page of the web app for the browser figures: fresh contexts, cold pages, signing
 // in with a record of a chosen size, and the moments the page shows something or falls quiet.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../e2e/support/backend';
 import { byTestId } from '../e2e/support/browser';
 
 export const STUDENT = 'STU-2024-001';
 const PROFILE_URL = '**/soft/api/student/profile';
-const STREAM_PATH = '/dev/push/stream';
+const EVENT_STREAM = 'text/event-stream';
 const SHOWN_TIMEOUT_MS = 120_000;
 const STORED_TIMEOUT_MS = 30_000;
 
@@ -48,6 +48,7 @@ export const WATCH = `(testId) => new Promise((resolve) => {
  */
 const PAGE_WATCH = `(() => {
   window.__busyUntil = 0;
+  window.__longTasksUntil = 0;
   const busy = (end) => { if (end > window.__busyUntil) window.__busyUntil = end; };
   const observe = (type, end) => {
     try {
@@ -55,7 +56,10 @@ const PAGE_WATCH = `(() => {
         .observe({ type, buffered: true });
     } catch {}
   };
-  observe('longtask', (e) => e.startTime + e.duration);
+  observe('longtask', (e) => {
+    window.__longTasksUntil = Math.max(window.__longTasksUntil, e.startTime + e.duration);
+    return e.startTime + e.duration;
+  });
   observe('resource', (e) => e.responseEnd || e.startTime + e.duration);
   addEventListener('load', () => setTimeout(() => busy(performance.now())));
   const wanted = new URLSearchParams(location.search).get('bench');
@@ -105,27 +109,38 @@ export async function shownAfterLoad(page: Page, url: string, testId: string): P
   return shownAt(page);
 }
 
-/** Requests in flight, but for the push stream, which stays open while the page lives. */
-function inFlight(page: Page): { count: () => number; stop: () => void } {
-  const open = new Set<unknown>();
-  const started = (request: { url: () => string }): void => {
-    if (!new URL(request.url()).pathname.endsWith(STREAM_PATH)) open.add(request);
+/** Requests in flight, but for event streams (the push stream), open while the page lives. */
+function inFlight(page: Page): { urls: () => string[]; stop: () => void } {
+  const open = new Set<Request>();
+  const started = (request: Request): void => void open.add(request);
+  const ended = (request: Request): void => void open.delete(request);
+  const answered = (response: Response): void => {
+    const type = response.headers()['content-type'] ?? '';
+    if (type.startsWith(EVENT_STREAM)) open.delete(response.request());
   };
-  const ended = (request: unknown): void => void open.delete(request);
   page.on('request', started);
+  page.on('response', answered);
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
   return {
-    count: () => open.size,
+    urls: () => [...open].map((request) => request.url()),
     stop: () => {
       page.off('request', started);
+      page.off('response', answered);
       page.off('requestfinished', ended);
       page.off('requestfailed', ended);
     },
   };
 }
 
-export type QuietLoad = { shownMs: number; quietMs: number };
+export type QuietLoad = {
+  shownMs: number;
+  quietMs: number;
+  /** When the last long task ended, 0 when there was none. */
+  longTasksMs: number;
+  /** What kept a page that never fell quiet busy: requests still open, or "activity". */
+  busyWith?: string;
+};
 
 /**
  * Loads `url` and waits until `testId` is drawn and then nothing happens for `quietMs`: no long
@@ -145,14 +160,18 @@ export async function loadUntilQuiet(
     const shownMs = await shownAt(page);
     const started = Date.now();
     while (Date.now() - started < timeoutMs) {
-      const { now, busyUntil } = (await page.evaluate(
-        '({ now: performance.now(), busyUntil: window.__busyUntil })',
-      )) as { now: number; busyUntil: number };
+      const { now, busyUntil, longTasksMs } = (await page.evaluate(
+        '({ now: performance.now(), busyUntil: window.__busyUntil, longTasksMs: window.__longTasksUntil })',
+      )) as { now: number; busyUntil: number; longTasksMs: number };
       const last = Math.max(busyUntil, shownMs);
-      if (requests.count() === 0 && now - last >= quietWindowMs) return { shownMs, quietMs: last };
+      if (requests.urls().length === 0 && now - last >= quietWindowMs) {
+        return { shownMs, quietMs: last, longTasksMs };
+      }
       await page.waitForTimeout(100);
     }
-    return { shownMs, quietMs: NaN };
+    const open = requests.urls().map((url) => new URL(url).pathname);
+    const busyWith = open.length > 0 ? `open ${open.join(', ')}` : 'long tasks or requests';
+    return { shownMs, quietMs: NaN, longTasksMs: NaN, busyWith };
   } finally {
     requests.stop();
   }

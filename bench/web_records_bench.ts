@@ -18,11 +18,15 @@ const SMALL = 20;
 type RecordRun = {
   shownMs: number;
   quietMs: number;
+  longTasksMs: number;
+  busyWith?: string;
   tapMs: number;
   rows: number;
   heap: number;
   text: number;
 };
+
+type Figure = Exclude<keyof RecordRun, 'busyWith'>;
 
 async function recordRun(browser: Browser, origin: string, lines: number): Promise<RecordRun> {
   const { context, page } = await freshContext(browser);
@@ -60,15 +64,16 @@ export async function runRecordsBench(): Promise<BenchLine[]> {
     () => record(large, LARGE),
     () => record(small, SMALL),
   );
-  const pick = (runs: RecordRun[], key: keyof RecordRun): number[] => runs.map((r) => r[key]);
-  const each = (key: keyof RecordRun): { subjectMs: number[]; baselineMs: number[] } => ({
+  const pick = (runs: RecordRun[], key: Figure): number[] => runs.map((r) => r[key]);
+  const each = (key: Figure): { subjectMs: number[]; baselineMs: number[] } => ({
     subjectMs: pick(large, key),
     baselineMs: pick(small, key),
   });
   const heapRatios = large.map(
     (run, i) => (run.heap - small[i]!.heap) / (run.text - small[i]!.text),
   );
-  const unquiet = [...large, ...small].filter((r) => Number.isNaN(r.quietMs)).length;
+  const unquiet = [...large, ...small].filter((r) => r.busyWith !== undefined);
+  const busyWith = [...new Set(unquiet.map((r) => r.busyWith))].join('; ');
   const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
   return [
     goalRow(
@@ -78,8 +83,11 @@ export async function runRecordsBench(): Promise<BenchLine[]> {
     ),
     `  quiet at ${median(pick(large, 'quietMs')).toFixed(0)} ms vs ${median(pick(small, 'quietMs')).toFixed(0)} ms ` +
       `after navigation start; first figure at ${median(pick(large, 'shownMs')).toFixed(0)} ms vs ` +
-      `${median(pick(small, 'shownMs')).toFixed(0)} ms` +
-      (unquiet > 0 ? `; ${unquiet} load(s) never fell quiet within ${QUIET_TIMEOUT_MS} ms` : ''),
+      `${median(pick(small, 'shownMs')).toFixed(0)} ms; last long task ended at ` +
+      `${median(pick(large, 'longTasksMs')).toFixed(0)} ms vs ${median(pick(small, 'longTasksMs')).toFixed(0)} ms` +
+      (unquiet.length > 0
+        ? `; ${unquiet.length} load(s) never fell quiet within ${QUIET_TIMEOUT_MS} ms (${busyWith})`
+        : ''),
     goalRow("Heap after the Statement tab, growth over the record's JSON text", heapRatios, 3),
     `  JS heap ${mb(median(pick(large, 'heap')))} vs ${mb(median(pick(small, 'heap')))}; ` +
       `record ${(median(pick(large, 'text')) / 1e6).toFixed(1)} M chars of JSON vs ${median(pick(small, 'text'))}`,
