@@ -66,17 +66,24 @@ const SEED = `(async (count) => {
   }
 })`;
 
-/** Milliseconds from the tap's release until every card in the page is drawn read. */
+/**
+ * From the tap's release: when the page's cards are all read in the DOM, and when the frame
+ * that shows them starts. Checked on each change of the page, so the wait adds no work per frame.
+ */
 const EVERY_CARD_READ = `((read) => new Promise((resolve) => {
   let tapped;
-  addEventListener('pointerup', () => { tapped = performance.now(); }, { capture: true, once: true });
-  const look = () => {
+  const allRead = () => {
     const cards = document.querySelectorAll('[data-testid^="inbox-entry-"]:not([data-testid$="-icon"])');
-    const unread = Array.from(cards).filter((card) => getComputedStyle(card).backgroundColor !== read);
-    if (tapped !== undefined && cards.length > 0 && unread.length === 0) resolve(performance.now() - tapped);
-    else requestAnimationFrame(look);
+    return cards.length > 0 && Array.from(cards).every((card) => getComputedStyle(card).backgroundColor === read);
   };
-  look();
+  const observer = new MutationObserver(() => {
+    if (tapped === undefined || !allRead()) return;
+    const domMs = performance.now() - tapped;
+    observer.disconnect();
+    requestAnimationFrame(() => resolve({ domMs, shownMs: performance.now() - tapped }));
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  addEventListener('pointerup', () => { tapped = performance.now(); }, { capture: true, once: true });
 }))`;
 
 /** Signs in, stores `count` entries while no page of the app runs, and opens the dashboard. */
@@ -98,7 +105,7 @@ async function withStoredInbox(page: Page, origin: string, count: number): Promi
     });
 }
 
-type MarkRun = { openMs: number; markMs: number; cards: number };
+type MarkRun = { openMs: number; markMs: number; domMs: number; cards: number };
 
 async function markAllRun(browser: Browser, origin: string, count: number): Promise<MarkRun> {
   const { context, page } = await freshContext(browser);
@@ -113,11 +120,11 @@ async function markAllRun(browser: Browser, origin: string, count: number): Prom
     // round trips before it are not the app's.
     const marking = page.evaluate(`(${EVERY_CARD_READ})(${JSON.stringify(READ)})`);
     await byTestId(page, 'inbox-mark-all').click();
-    const markMs = (await marking) as number;
+    const { domMs, shownMs } = (await marking) as { domMs: number; shownMs: number };
     const cards = await page
       .locator('[data-testid^="inbox-entry-"]:not([data-testid$="-icon"])')
       .count();
-    return { openMs, markMs, cards };
+    return { openMs, markMs: shownMs, domMs, cards };
   } finally {
     await context.close();
   }
@@ -228,7 +235,7 @@ export async function runInboxBench(): Promise<BenchLine[]> {
     () => run(long, LONG),
     () => run(short, SHORT),
   );
-  const ms = (runs: MarkRun[], key: 'openMs' | 'markMs'): string =>
+  const ms = (runs: MarkRun[], key: 'openMs' | 'markMs' | 'domMs'): string =>
     `${median(runs.map((r) => r[key])).toFixed(0)} ms`;
   const lines: BenchLine[] = [
     goalRow(
@@ -236,7 +243,8 @@ export async function runInboxBench(): Promise<BenchLine[]> {
       timed.subjectMs.map((markMs, i) => markMs / timed.baselineMs[i]!),
       1.3,
     ),
-    `  mark all ${ms(long, 'markMs')} vs ${ms(short, 'markMs')}; sheet open (first card) ` +
+    `  mark all ${ms(long, 'markMs')} vs ${ms(short, 'markMs')} until the frame showing it, ` +
+      `${ms(long, 'domMs')} vs ${ms(short, 'domMs')} until the page's cards are read; sheet open (first card) ` +
       `${ms(long, 'openMs')} vs ${ms(short, 'openMs')}; cards in the page ` +
       `${median(long.map((r) => r.cards))} vs ${median(short.map((r) => r.cards))}`,
   ];
