@@ -1,6 +1,11 @@
 // Runs every benchmark and prints its figures as ratios against a baseline measured in the
 // same run, then the table of every row against its goal. It reports; it never fails on a
 // ratio. `npm run bench -- web` runs the groups whose name holds the word.
+// Settings: BENCH_ROUNDS (browser rounds; per group BENCH_STARTUP_ROUNDS, BENCH_RECORD_ROUNDS,
+// BENCH_INBOX_ROUNDS), BENCH_QUIET_MS (the quiet window of a page load), BENCH_DELIVERY_COUNTS
+// (queued push messages timed, "1000,10000"), BENCH_PORT (first of two ports; free ones by
+// default), BENCH_REUSE_BUILDS=1 (keep an export of the same settings from an earlier run),
+// CHROMIUM_PATH.
 import { runAndroidBench } from './android_bench';
 import { runBackendBench } from './backend_bench';
 import { runDecodeBench } from './decode_bench';

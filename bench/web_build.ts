@@ -1,5 +1,5 @@
-// Builds the web exports the browser figures compare (the app, and a blank Expo Router + Paper
-// app from the recipe in bench/blank_app) and reads their sizes.
+// Builds the exports the figures compare, web and Android (the app, and a blank Expo Router +
+// Paper app from the recipe in bench/blank_app), and reads the web exports' sizes.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,

@@ -22,7 +22,7 @@ export type WebEnv = {
 
 export type WebExports = { readonly appDir: string; readonly blankDir: string; port: number };
 
-let exports: Promise<WebExports> | undefined;
+let exportsBuilt: Promise<WebExports> | undefined;
 let shared: Promise<WebEnv> | undefined;
 
 async function build(): Promise<WebExports> {
@@ -37,8 +37,8 @@ async function build(): Promise<WebExports> {
 
 /** The two web exports, built on first use; the app's for the backend port it names. */
 export function webExports(): Promise<WebExports> {
-  exports ??= build();
-  return exports;
+  exportsBuilt ??= build();
+  return exportsBuilt;
 }
 
 async function setUp(): Promise<WebEnv> {
