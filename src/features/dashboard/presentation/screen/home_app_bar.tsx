@@ -1,7 +1,8 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, dashboardColors, fontSizes, sizes, spacing } from '@/core/theme';
+import { colors, fontSizes, sizes, spacing } from '@/core/theme';
+import { useThemeColors } from '@/core/theme_colors';
 import { IconButton } from '@/core/ui/icon_button';
 import { bellName, DashboardNames } from '../dashboard_names';
 import { _getAppBarTitle, badgeText } from './home_texts';
@@ -23,6 +24,7 @@ export function HomeAppBar({
   onLogout,
 }: HomeAppBarProps): ReactElement {
   const badge = badgeText(unreadCount);
+  const { dashboardColors } = useThemeColors();
   return (
     <View style={styles.appBar}>
       <Text testID="app-bar-title" role="heading" aria-level={1} style={styles.title}>
@@ -38,7 +40,10 @@ export function HomeAppBar({
             onPress={onOpenInbox}
           />
           {badge !== null ? (
-            <View style={styles.badge} pointerEvents="none">
+            <View
+              style={[styles.badge, { backgroundColor: dashboardColors.badge }]}
+              pointerEvents="none"
+            >
               <Text testID="bell-badge" style={styles.badgeText}>
                 {badge}
               </Text>
@@ -100,7 +105,6 @@ const styles = StyleSheet.create({
     height: BADGE,
     paddingHorizontal: spacing.xxs,
     borderRadius: BADGE / 2,
-    backgroundColor: dashboardColors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
