@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { HelperText, Text, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
-import { sizes, spacing, type ThemeColors } from '../theme';
+import { fontSizes, sizes, spacing, type ThemeColors } from '../theme';
 import { useThemeColors } from '../theme_colors';
 import type { MaterialIconName } from './icon_name';
 import { materialIcon } from './material_icon';
@@ -140,6 +140,8 @@ export function FormField({
         error={error !== null}
         {...look.input}
         {...input}
+        // Paper's field text is a fixed 16 px; this one follows the browser's text size too.
+        style={[styles.input, look.input.style]}
         left={
           <TextInput.Icon
             icon={materialIcon(leftIcon)}
@@ -167,4 +169,5 @@ export const fieldEndControlStyle = StyleSheet.create({
 const styles = StyleSheet.create({
   field: { marginBottom: spacing.md },
   label: { marginBottom: spacing.xxs, fontWeight: 'bold' },
+  input: { fontSize: fontSizes.lg },
 });
