@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, radii, sizes, spacing } from '@/core/theme';
+import { useThemeColors } from '@/core/theme_colors';
 import { AccessibleNames } from '@/core/ui/accessible_names';
 import { IconButton } from '@/core/ui/icon_button';
 import type { MaterialIconName } from '@/core/ui/icon_name';
@@ -40,6 +41,7 @@ export function AuthPage({
   children,
 }: PageProps): ReactElement {
   const narrow = useWindowDimensions().width < NARROW;
+  const themed = useThemeColors().colors;
   return (
     <LinearGradient testID={testID} colors={colors.signInGradient} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
@@ -63,7 +65,7 @@ export function AuthPage({
             <Text variant="headlineMedium" role="heading" style={styles.title}>
               {title}
             </Text>
-            <Text variant="bodyMedium" style={styles.subtitle}>
+            <Text variant="bodyMedium" style={[styles.subtitle, { color: themed.onGradientMuted }]}>
               {subtitle}
             </Text>
             <View style={[styles.card, narrow ? styles.narrowCard : null]}>{children}</View>
@@ -108,7 +110,6 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.onGradient, fontWeight: 'bold', textAlign: 'center' },
   subtitle: {
-    color: colors.onGradientMuted,
     textAlign: 'center',
     marginTop: spacing.xs,
     marginBottom: spacing.xxl,
