@@ -120,4 +120,48 @@ describe('a statement of twenty thousand lines', () => {
     assert.ok(back.length < 200, `${back.length} rows in the page after coming back`);
     await session.close();
   });
+
+  it('stacks its lines at 200 % zoom, still building only the rows in view, and opens the last one whole', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 180, height: 400 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.route(PROFILE_URL, async (route) => {
+      const answer = (await (await route.fetch()).json()) as { student: Line };
+      answer.student.statements = Array.from({ length: LINES }, (_, i) => line(LINES - i));
+      await route.fulfill({ json: answer });
+    });
+    await signIn(page, backend.origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);
+    await page.getByRole('tab', { name: 'Statement', exact: true }).click();
+    await byTestId(page, 'statement-row-1').waitFor();
+
+    await scrollUntil(page, LINES);
+    const last = byTestId(page, `statement-row-${LINES}`);
+    const [, date, title, add, pay, balance] = expectedRow(LINES);
+    // Stacked: each amount under its column's name, in the row's own order.
+    assert.deepEqual(await cellTexts(last), [
+      String(LINES),
+      date,
+      title,
+      'Add',
+      add,
+      'Payment',
+      pay,
+      'Balance',
+      balance,
+    ]);
+    const inPage = await rowsInPage(page);
+    assert.ok(inPage.length < 200, `${inPage.length} rows in the page at the end`);
+
+    await last.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'লেনদেনের বিবরণ' }).waitFor();
+    assert.equal(await byTestId(page, 'statement-sheet-number').innerText(), `#\n${LINES}`);
+    assert.equal(
+      await byTestId(page, 'statement-sheet-balance').innerText(),
+      `Balance\n${balance}`,
+    );
+    await context.close();
+  });
 });
