@@ -1,8 +1,10 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 
+import type { JsonObject } from '@/core/json/json_value';
 import {
   _combineBaseUrls,
   isJsonContentType,
+  readJsonObjectBody,
   requestJsonObject,
   UnexpectedResponseError,
 } from '@/core/json_body';
@@ -12,6 +14,7 @@ import { StChangePassResponse } from '../model/st_change_pass_response';
 /**
  * The profile answer: its text as it came, undecoded, with its status and the backend's ETag
  * for it if any; or, when asked with an ETag, word that the answer is still the one it names.
+ * `decode` reads the text as every endpoint's answer is read, failing as they fail.
  */
 export type ProfileFetch =
   | { readonly unchanged: true }
@@ -20,6 +23,7 @@ export type ProfileFetch =
       readonly status: number;
       readonly text: string;
       readonly etag: string | undefined;
+      readonly decode: () => JsonObject;
     };
 
 /**
@@ -84,6 +88,12 @@ export class _DashboardApiService extends DashboardApiService {
         status,
       );
     }
-    return { unchanged: false, status, text: data, etag: headerOf(response, 'etag') };
+    return {
+      unchanged: false,
+      status,
+      text: data,
+      etag: headerOf(response, 'etag'),
+      decode: () => readJsonObjectBody(response),
+    };
   }
 }

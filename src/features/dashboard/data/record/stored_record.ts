@@ -19,11 +19,7 @@ export function decodeStoredRecord(text: string): { student: Student; isAnswer: 
 }
 
 /** The student of a profile answer, or undefined when the answer refuses or holds none. */
-export function decodeProfileAnswer(text: string): Student | undefined {
-  return decodeAnswer(decodeJsonObject(text));
-}
-
-function decodeAnswer(json: JsonObject): Student | undefined {
+export function decodeAnswer(json: JsonObject): Student | undefined {
   const answer = LoginResponse.fromJson(json);
   return answer.status === true ? answer.student : undefined;
 }

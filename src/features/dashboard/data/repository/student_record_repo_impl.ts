@@ -10,7 +10,7 @@ import {
 } from '../../domain/repository/student_record_repo';
 import type { DashboardApiService } from '../data_sourse/dashboardApiService';
 import {
-  decodeProfileAnswer,
+  decodeAnswer,
   decodeStoredRecord,
   decodeValidators,
   encodeValidators,
@@ -91,7 +91,7 @@ export class StudentRecordRepoImpl extends StudentRecordRepo {
       return this.unchanged(fetchedAt);
     }
 
-    const student = decodeProfileAnswer(text);
+    const student = decodeAnswer(fetched.decode());
     if (!student) return { outcome: 'refused' };
     const validators: AnswerValidators = { etag, length: text.length, fingerprint };
     // The old validators go first, then the text, then the new ones: writes cut short between
