@@ -276,6 +276,19 @@ describe('marking entries read', () => {
     expect(storedInbox(store)?.map((e) => e.read_at)).toEqual(['now', 'now', 'now']);
   });
 
+  it.each<[number, (string | null)[]]>([
+    [2, [null, 'now', 'now']],
+    [3, ['now', 'now', 'now']],
+    [0, [null, null, null]],
+  ])(
+    'marks only the oldest %i, those on screen, when newer ones arrived since',
+    async (shown, read) => {
+      const store = new MemoryStore({ [KEY]: stored(null, null, null) });
+      await markAllInboxEntriesRead(store, 'now', shown);
+      expect(storedInbox(store)?.map((e) => e.read_at)).toEqual(read);
+    },
+  );
+
   it.each([
     ['2024-05-01T14:03:22.045', new Date(2024, 4, 1, 14, 3, 22, 45)],
     ['2024-01-09T00:00:00.000', new Date(2024, 0, 9, 0, 0, 0, 0)],

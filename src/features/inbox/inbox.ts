@@ -187,10 +187,19 @@ export async function markInboxEntryRead(
   await writeInbox(store, entries);
 }
 
-/** Gives every stored entry, read or not, the read time `readAt`. */
-export async function markAllInboxEntriesRead(store: KeyValueStore, readAt: string): Promise<void> {
+/**
+ * Gives every stored entry, read or not, the read time `readAt`; with `shown`, only the oldest
+ * `shown` entries (those on screen when the student asked), so a message that arrives before
+ * the write stays unread.
+ */
+export async function markAllInboxEntriesRead(
+  store: KeyValueStore,
+  readAt: string,
+  shown = Infinity,
+): Promise<void> {
   const entries = readInbox(store) ?? [];
-  for (const entry of entries) entry.read_at = readAt;
+  const newer = Math.max(0, entries.length - shown);
+  for (const entry of entries.slice(newer)) entry.read_at = readAt;
   await writeInbox(store, entries);
 }
 

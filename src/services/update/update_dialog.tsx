@@ -5,6 +5,7 @@ import { Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import { colors, sizes, spacing } from '@/core/theme';
+import { useModalFocus } from '@/core/ui/modal_focus';
 import { SubmitButton } from '@/core/ui/submit_button';
 import { isAlarmingStatus, UpdateMessages, updateDialogTitle } from './update_messages';
 
@@ -34,8 +35,11 @@ function dialogMaxHeight(windowHeight: number): number {
   return windowHeight - 2 * DIALOG_SIDE_MARGIN;
 }
 
+const TITLE_ID = 'update-dialog-title';
+
 /**
- * The forced update: no way to close it, one button that downloads and installs the package.
+ * The forced update: no way to close it (Escape, a tap outside and the system back do nothing),
+ * one button that downloads and installs the package.
  * A failure brings the button back with the reason; progress keeps its last value meanwhile.
  */
 export function UpdateDialog({
@@ -48,6 +52,8 @@ export function UpdateDialog({
   const [progress, setProgress] = useState(0);
   const [downloading, setDownloading] = useState(false);
   const [status, setStatus] = useState<string>(UpdateMessages.mustUpdate);
+  // Never closed, so the keyboard stays here; while the download runs the card itself holds it.
+  const dialogRef = useModalFocus(true);
 
   const onFailure = (message: string): void => {
     setDownloading(false);
@@ -75,47 +81,55 @@ export function UpdateDialog({
           { width: dialogWidth(windowWidth), maxHeight: dialogMaxHeight(windowHeight) },
         ]}
       >
-        {/* Only the texts scroll under large text; the progress and the button stay in view. */}
-        <ScrollView style={styles.body}>
-          <Dialog.Title>{updateDialogTitle(version)}</Dialog.Title>
-          <Dialog.Content>
-            {releaseNotes !== '' ? (
-              <Text variant="bodyMedium" style={styles.notes} testID="update-notes">
-                {releaseNotes}
+        <View
+          ref={dialogRef}
+          role="dialog"
+          aria-modal
+          aria-labelledby={TITLE_ID}
+          style={styles.dialog}
+        >
+          {/* Only the texts scroll under large text; the progress and the button stay in view. */}
+          <ScrollView style={styles.body}>
+            <Dialog.Title nativeID={TITLE_ID}>{updateDialogTitle(version)}</Dialog.Title>
+            <Dialog.Content>
+              {releaseNotes !== '' ? (
+                <Text variant="bodyMedium" style={styles.notes} testID="update-notes">
+                  {releaseNotes}
+                </Text>
+              ) : null}
+              {downloading ? null : (
+                <Text
+                  style={{ color: isAlarmingStatus(status) ? colors.danger : colors.dangerAccent }}
+                  testID="update-status"
+                >
+                  {status}
+                </Text>
+              )}
+            </Dialog.Content>
+          </ScrollView>
+          {downloading ? (
+            <Dialog.Content>
+              {/* On web the bar takes its parent's full height; a track of its own keeps the
+                  percentage under it inside the card. */}
+              <View style={styles.barTrack}>
+                <ProgressBar progress={progress / 100} testID="update-progress" />
+              </View>
+              <Text style={styles.percent} testID="update-progress-text">
+                {`${UpdateMessages.downloading}${Math.round(progress)}`}
               </Text>
-            ) : null}
-            {downloading ? null : (
-              <Text
-                style={{ color: isAlarmingStatus(status) ? colors.danger : colors.dangerAccent }}
-                testID="update-status"
-              >
-                {status}
-              </Text>
-            )}
-          </Dialog.Content>
-        </ScrollView>
-        {downloading ? (
-          <Dialog.Content>
-            {/* On web the bar takes its parent's full height; a track of its own keeps the
-                percentage under it inside the card. */}
-            <View style={styles.barTrack}>
-              <ProgressBar progress={progress / 100} testID="update-progress" />
-            </View>
-            <Text style={styles.percent} testID="update-progress-text">
-              {`${UpdateMessages.downloading}${Math.round(progress)}`}
-            </Text>
-          </Dialog.Content>
-        ) : (
-          <Dialog.Actions>
-            <SubmitButton
-              label={UpdateMessages.updateNow}
-              loading={false}
-              onPress={onPress}
-              testID="update-button"
-              style={styles.button}
-            />
-          </Dialog.Actions>
-        )}
+            </Dialog.Content>
+          ) : (
+            <Dialog.Actions>
+              <SubmitButton
+                label={UpdateMessages.updateNow}
+                loading={false}
+                onPress={onPress}
+                testID="update-button"
+                style={styles.button}
+              />
+            </Dialog.Actions>
+          )}
+        </View>
       </Dialog>
     </Portal>
   );
@@ -123,6 +137,7 @@ export function UpdateDialog({
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'center' },
+  dialog: { flexShrink: 1 },
   body: { flexShrink: 1 },
   barTrack: { height: sizes.progressTrack },
   notes: { marginBottom: spacing.md },

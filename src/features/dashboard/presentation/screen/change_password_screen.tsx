@@ -7,7 +7,9 @@ import { popOr } from '@/config/routes/navigation';
 import { Paths } from '@/config/routes/paths';
 import { colors, fontSizes, sizes, spacing } from '@/core/theme';
 import { AccessibleNames } from '@/core/ui/accessible_names';
+import { useEscapeKey } from '@/core/ui/escape_key';
 import type { FieldHandle } from '@/core/ui/form_field';
+import { useHardwareBack } from '@/core/ui/hardware_back';
 import { IconButton } from '@/core/ui/icon_button';
 import { useMessageBar } from '@/core/ui/message_bar';
 import { SecretField } from '@/core/ui/secret_field';
@@ -41,6 +43,10 @@ export function ChangePasswordScreen(): ReactElement {
   const [confirmPassword, setConfirmPassword] = useState('');
   const confirmField = useRef<FieldHandle>(null);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  // Escape and the system back do what the arrow does; the dashboard underneath would otherwise
+  // take the system back for a change of its tab.
+  useEscapeKey(true, leave);
+  useHardwareBack(leave);
 
   useBlocListener(bloc, (next) => {
     if (next instanceof ChangePasswordSuccess) {

@@ -15,6 +15,7 @@ import { RecordStatus } from './record_status';
 import { ReloadOverlay } from './reload_overlay';
 import { useHomeInbox } from './use_home_inbox';
 import { useHomeSession } from './use_home_session';
+import { useTabBack } from './use_tab_back';
 import { useUpdateCheckAfterFirstFrame } from './use_update_check';
 
 /** The signed-in student's dashboard: five tabs over the session's record, and the inbox. */
@@ -23,6 +24,7 @@ export function HomeScreen(): ReactElement {
   const inbox = useHomeInbox(context);
   const session = useHomeSession(context, inbox._fetchNotifications);
   const { _initDashboardData, _handleRefresh, _logout, selectedIndex } = session;
+  const selectTab = useTabBack(selectedIndex, session.selectTab);
   const [inboxOpen, setInboxOpen] = useState(false);
   const messageBar = useMessageBar();
   useFlashMessages(messageBar.show);
@@ -74,7 +76,7 @@ export function HomeScreen(): ReactElement {
         <AboveHomeDock>{messageBar.element}</AboveHomeDock>
       </View>
 
-      <HomeBottomBar selectedIndex={selectedIndex} onSelect={session.selectTab} />
+      <HomeBottomBar selectedIndex={selectedIndex} onSelect={selectTab} />
 
       <InboxSheet
         visible={inboxOpen}

@@ -1,8 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { BackHandler, Pressable } from 'react-native';
 
 import { setUpTestRegistry } from '@test/fixtures/registry';
-import { go, takeHandedOverStudent } from '@/config/routes/navigation';
+import { go, popOr, takeHandedOverStudent } from '@/config/routes/navigation';
+import { ChangePasswordScreen } from './change_password_screen';
 import { HomeScreen } from './dashboard';
 import { InboxSheet } from './inbox_sheet';
 import { settle } from '@test/support/async';
@@ -86,5 +88,108 @@ describe('HomeScreen controls by role and name', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'নোটিফিকেশন বন্ধ করুন' }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+type BackListener = () => boolean | null | undefined;
+
+/** The system back as Android delivers it: the latest listener first, until one takes it. */
+function systemBack(): { press: () => boolean; restore: () => void } {
+  const listeners: BackListener[] = [];
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return {
+    press: () => {
+      let taken = false;
+      act(() => {
+        taken = [...listeners].reverse().some((listener) => listener() === true);
+      });
+      return taken;
+    },
+    restore: () => spy.mockRestore(),
+  };
+}
+
+describe('the system back on the home screen', () => {
+  let back: ReturnType<typeof systemBack>;
+  beforeEach(() => {
+    back = systemBack();
+  });
+  afterEach(() => back.restore());
+
+  const selected = (): string | undefined =>
+    screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.testID as string)[0];
+
+  it.each(['Statement', 'Fees', 'Payment', 'Others'])(
+    'from %s returns to the home tab, and from there is left to the navigator',
+    async (name) => {
+      await showHome();
+      expect(back.press()).toBe(false);
+      fireEvent.press(screen.getByRole('tab', { name }));
+      expect(selected()).not.toBe('home-button');
+
+      expect(back.press()).toBe(true);
+      expect(selected()).toBe('home-button');
+      expect(screen.getByRole('heading', { name: 'প্রোফাইল (হোম)' })).toBeTruthy();
+      expect(back.press()).toBe(false);
+    },
+  );
+
+  it('over the password change leaves that screen and keeps the tab it was opened from', async () => {
+    // The password change opens over the dashboard, as the stack does: its listener comes later.
+    function OverDashboard(): React.ReactElement {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <HomeScreen />
+          <Pressable testID="open-password-change" onPress={() => setOpen(true)} />
+          {open ? <ChangePasswordScreen /> : null}
+        </>
+      );
+    }
+    await setUpTestRegistry({ student_data: storedRecord, student_notifications: '[]' });
+    await renderScreen(<OverDashboard />);
+    await screen.findByTestId('profile-name');
+    fireEvent.press(screen.getByRole('tab', { name: 'Others' }));
+    fireEvent.press(screen.getByTestId('open-password-change'));
+    await screen.findByTestId('change-password-screen');
+
+    expect(back.press()).toBe(true);
+    expect(popOr).toHaveBeenCalledWith('/home');
+    expect(selected()).toBe('nav-others');
+  });
+
+  it('with the inbox open closes the sheet first', async () => {
+    await showHome(inboxOf(2));
+    fireEvent.press(screen.getByRole('tab', { name: 'Fees' }));
+    fireEvent.press(screen.getByRole('button', { name: 'নোটিফিকেশন, ২টি অপঠিত' }));
+    await screen.findByTestId('inbox-sheet');
+
+    expect(back.press()).toBe(true);
+    expect(screen.UNSAFE_getByType(InboxSheet).props.visible).toBe(false);
+    expect(selected()).toBe('nav-fees');
+    expect(back.press()).toBe(true);
+    expect(selected()).toBe('home-button');
+  });
+});
+
+describe('the inbox sheet as a dialog', () => {
+  it('is a modal dialog named by its title', async () => {
+    await renderScreen(
+      <InboxSheet
+        visible
+        onDismiss={jest.fn()}
+        notifications={[]}
+        onMarkRead={jest.fn()}
+        onMarkAllRead={jest.fn()}
+      />,
+    );
+    // A grouping view, not one element for the screen reader: found by its test ID.
+    const dialog = screen.getByTestId('inbox-dialog');
+    expect([dialog.props.role, dialog.props['aria-modal']]).toEqual(['dialog', true]);
+    const title = within(dialog).getByRole('heading', { name: 'নোটিফিকেশন সমুহ' });
+    expect(title.props.nativeID).toBe(dialog.props['aria-labelledby']);
   });
 });

@@ -315,6 +315,8 @@ describe('marking entries read', () => {
     fireEvent.press(within(sheet).getByTestId('inbox-mark-all'));
 
     await waitFor(() => expect(badge()).toBeNull());
+    // The screen shows the marks first; the store has them once the frame is drawn.
+    await waitFor(() => expect(storedInbox(store)?.every((e) => e.read_at !== null)).toBe(true));
     const stored = storedInbox(store) ?? [];
     expect(stored).toHaveLength(12);
     const times = new Set(stored.map((e) => e.read_at));

@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@/core/ui/material_icon';
-import React, { memo, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import React, { memo, useCallback, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
 import { colors, dashboardColors, fontSizes, layout, radii, sizes, spacing } from '@/core/theme';
 import { AccessibleNames } from '@/core/ui/accessible_names';
-import { useEscapeKey } from '@/core/ui/escape_key';
 import { IconButton } from '@/core/ui/icon_button';
+import { useModalFocus } from '@/core/ui/modal_focus';
 import {
   DEFAULT_TITLE,
   entryText,
@@ -77,9 +78,13 @@ const EntryCard = memo(function EntryCard({ entry, index, onPress }: EntryCardPr
   );
 }, sameCard);
 
+const TITLE_ID = 'inbox-title';
+
 /**
- * The inbox as a bottom sheet over the home screen, 65 % of its height. It draws the home
- * screen's list as it stands, so a mark shows as soon as the screen has it.
+ * The inbox as a bottom sheet over the home screen, 65 % of its height: a modal dialog that
+ * takes the keyboard while open and hands it back to the bell. It draws the home screen's list
+ * as it stands, so a mark shows as soon as the screen has it; only the cards on screen are
+ * built, so marking a long inbox costs what is on screen.
  */
 export function InboxSheet({
   visible,
@@ -95,7 +100,16 @@ export function InboxSheet({
   onMarkAllRead: () => void;
 }): ReactElement {
   const count = notifications.length;
-  useEscapeKey(visible, onDismiss);
+  const dialogRef = useModalFocus(visible, onDismiss);
+  const renderItem: ListRenderItem<StoredEntry> = useCallback(
+    ({ item, index }) => <EntryCard entry={item} index={index} onPress={onMarkRead} />,
+    [onMarkRead],
+  );
+  // Counted from the oldest entry: stays put while new ones arrive at the head.
+  const keyExtractor = useCallback(
+    (_entry: StoredEntry, index: number) => String(count - 1 - index),
+    [count],
+  );
   return (
     <Portal>
       <Modal
@@ -107,48 +121,55 @@ export function InboxSheet({
         style={styles.wrapper}
         contentContainerStyle={styles.sheet}
       >
-        <View style={styles.header}>
-          <Text role="heading" aria-level={2} style={styles.title}>
-            {DashboardMessages.inboxTitle}
-          </Text>
-          {count > 0 ? (
-            <Button
-              testID="inbox-mark-all"
-              mode="text"
-              compact
-              textColor={colors.dark.accent}
-              style={styles.markAllTarget}
-              labelStyle={styles.markAll}
-              onPress={onMarkAllRead}
-            >
-              {MARK_ALL_READ}
-            </Button>
-          ) : null}
-          <IconButton
-            testID="inbox-close"
-            icon="close"
-            label={DashboardNames.closeInbox}
-            color={colors.dark.text}
-            onPress={onDismiss}
-          />
-        </View>
-        <View style={styles.divider} />
-        {count === 0 ? (
-          <View testID="inbox-empty" style={styles.empty}>
-            <Text style={styles.emptyText}>{DashboardMessages.inboxEmpty}</Text>
+        <View
+          ref={dialogRef}
+          role="dialog"
+          aria-modal
+          aria-labelledby={TITLE_ID}
+          testID="inbox-dialog"
+          style={styles.dialog}
+        >
+          <View style={styles.header}>
+            <Text nativeID={TITLE_ID} role="heading" aria-level={2} style={styles.title}>
+              {DashboardMessages.inboxTitle}
+            </Text>
+            {count > 0 ? (
+              <Button
+                testID="inbox-mark-all"
+                mode="text"
+                compact
+                textColor={colors.dark.accent}
+                style={styles.markAllTarget}
+                labelStyle={styles.markAll}
+                onPress={onMarkAllRead}
+              >
+                {MARK_ALL_READ}
+              </Button>
+            ) : null}
+            <IconButton
+              testID="inbox-close"
+              icon="close"
+              label={DashboardNames.closeInbox}
+              color={colors.dark.text}
+              onPress={onDismiss}
+            />
           </View>
-        ) : (
-          <FlatList
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            data={notifications}
-            // Counted from the oldest entry: stays put while new ones arrive at the head.
-            keyExtractor={(_entry, index) => String(count - 1 - index)}
-            renderItem={({ item, index }) => (
-              <EntryCard entry={item} index={index} onPress={onMarkRead} />
-            )}
-          />
-        )}
+          <View style={styles.divider} />
+          {count === 0 ? (
+            <View testID="inbox-empty" style={styles.empty}>
+              <Text style={styles.emptyText}>{DashboardMessages.inboxEmpty}</Text>
+            </View>
+          ) : (
+            <View style={styles.list}>
+              <FlashList
+                contentContainerStyle={styles.listContent}
+                data={notifications}
+                keyExtractor={keyExtractor}
+                renderItem={renderItem}
+              />
+            </View>
+          )}
+        </View>
       </Modal>
     </Portal>
   );
@@ -158,6 +179,7 @@ const ICON_CIRCLE = 40;
 
 const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end' },
+  dialog: { flex: 1 },
   sheet: {
     height: '65%',
     width: '100%',

@@ -15,6 +15,11 @@ import {
   type StoredEntry,
 } from '@/features/inbox/inbox';
 
+/** Runs `callback` once the next frame is on screen. */
+function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
 export type HomeInbox = {
   readonly notifications: StoredEntry[];
   readonly unreadCount: number;
@@ -74,20 +79,28 @@ export function useHomeInbox(context: ScreenContext): HomeInbox {
     [notifications],
   );
 
-  const _markAllRead = useCallback(async (): Promise<void> => {
-    try {
-      await markAllInboxEntriesRead(sl.get(LocalStore), localIsoDateTime(new Date()));
-    } catch (error) {
-      debugLog(`Notification Mark Error: ${errorText(error)}`);
-    }
-  }, []);
+  // Shown first, stored after the frame is drawn: the screen changes at once, and the write
+  // (the whole inbox, parsed and serialised) is not in the way of the frame.
+  const shownRef = useRef(notifications);
+  useEffect(() => {
+    shownRef.current = notifications;
+  }, [notifications]);
+  const markAllRead = useCallback((): void => {
+    const shown = shownRef.current;
+    const readAt = localIsoDateTime(new Date());
+    showInbox(shown.map((entry) => (isUnread(entry) ? { ...entry, read_at: readAt } : entry)));
+    afterNextFrame(() => {
+      markAllInboxEntriesRead(sl.get(LocalStore), readAt, shown.length).catch((error: unknown) =>
+        debugLog(`Notification Mark Error: ${errorText(error)}`),
+      );
+    });
+  }, [showInbox]);
 
   const markReadRef = useRef(_markRead);
   useEffect(() => {
     markReadRef.current = _markRead;
   }, [_markRead]);
   const markRead = useCallback((index: number) => void markReadRef.current(index), []);
-  const markAllRead = useCallback(() => void _markAllRead(), [_markAllRead]);
 
   return { notifications, unreadCount, _fetchNotifications, markRead, markAllRead };
 }
