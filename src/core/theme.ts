@@ -72,8 +72,8 @@ export const colors = {
   danger: palette.red,
   dangerAccent: palette.redAccent,
   success: palette.green,
-  /** Backgrounds of the message bar's coloured kinds, under Paper's light bar text. */
-  messageBar: { error: palette.redAccent, success: palette.green },
+  /** Backgrounds under light text: the message bar's coloured kinds, the pay button. */
+  filled: { error: palette.redAccent, success: palette.green },
   /** Status text on a light surface, such as a dialog's. */
   light: { danger: palette.red, dangerAccent: palette.redAccent },
   /**
@@ -223,7 +223,7 @@ export const moreContrastLook: ThemeColors = {
   colors: {
     ...colors,
     onGradientMuted: palette.white,
-    messageBar: { error: palette.deepRed, success: palette.deepGreen },
+    filled: { error: palette.deepRed, success: palette.deepGreen },
     light: { danger: palette.darkerRed, dangerAccent: palette.deepRed },
     dark: { ...colors.dark, outline: palette.midGrey },
   },

@@ -24,14 +24,11 @@ const dialogSurface = paper.elevation.level3;
 
 // What each coloured role is drawn on, as the screens draw it.
 const PAIRS: Pair[] = [
-  ['error bar under its text', (l) => [paper.inverseOnSurface, l.colors.messageBar.error], AA.text],
-  [
-    'success bar under its text',
-    (l) => [paper.inverseOnSurface, l.colors.messageBar.success],
-    AA.text,
-  ],
+  ['error bar under its text', (l) => [paper.inverseOnSurface, l.colors.filled.error], AA.text],
+  ['success bar under its text', (l) => [paper.inverseOnSurface, l.colors.filled.success], AA.text],
   ['alarming status in a dialog', (l) => [l.colors.light.danger, dialogSurface], AA.text],
   ['other failed status in a dialog', (l) => [l.colors.light.dangerAccent, dialogSurface], AA.text],
+  ['pay button under its label', (l) => [l.colors.dark.text, l.colors.filled.success], AA.text],
   ['badge under its count', (l) => [l.colors.onAccent, l.dashboardColors.badge], AA.text],
   ['dark field outline', (l) => [l.colors.dark.outline, l.colors.dark.surface], AA.nonText],
   [
@@ -112,7 +109,7 @@ describe('colours when nothing asks for more contrast', () => {
     const standard = themeColors(false);
     expect(standard.colors).toBe(colors);
     expect(standard.dashboardColors).toBe(dashboardColors);
-    expect(standard.colors.messageBar).toEqual({ error: '#FF5252', success: '#4CAF50' });
+    expect(standard.colors.filled).toEqual({ error: '#FF5252', success: '#4CAF50' });
     expect(standard.colors.light).toEqual({ danger: '#F44336', dangerAccent: '#FF5252' });
     expect(standard.colors.dark.outline).toBe('#424242');
     expect(standard.dashboardColors.badge).toBe('#F44336');
@@ -128,6 +125,7 @@ describe('colours when nothing asks for more contrast', () => {
       'success bar under its text',
       'alarming status in a dialog',
       'other failed status in a dialog',
+      'pay button under its label',
       'badge under its count',
       'dark field outline',
       'dark field outline, on the page',

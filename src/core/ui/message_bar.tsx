@@ -9,7 +9,7 @@ export type MessageBarStyle = 'default' | 'success' | 'error';
 type Message = { id: number; text: string; style: MessageBarStyle };
 
 function background(style: MessageBarStyle, { colors }: ThemeColors): string | undefined {
-  return style === 'default' ? undefined : colors.messageBar[style];
+  return style === 'default' ? undefined : colors.filled[style];
 }
 
 /**

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, fontSizes, palette, radii, sizes, spacing, withOpacity } from '@/core/theme';
+import { useThemeColors } from '@/core/theme_colors';
 import { MaterialIcons } from '@/core/ui/material_icon';
 import { textScale } from '../../../../platform/text_scale';
 import { useMessageBar } from '@/core/ui/message_bar';
@@ -67,8 +68,14 @@ export function FeesAndDuesTab({ student, onRefresh }: DataTabProps): ReactEleme
 
 /** The wide green button; its text wraps where a narrow window or large text needs it to. */
 function PayOnlineButton({ onPress }: { onPress: () => void }): ReactElement {
+  const { filled } = useThemeColors().colors;
   return (
-    <Pressable testID="pay-online" role="button" style={styles.payButton} onPress={onPress}>
+    <Pressable
+      testID="pay-online"
+      role="button"
+      style={[styles.payButton, { backgroundColor: filled.success }]}
+      onPress={onPress}
+    >
       <MaterialIcons
         name="payment"
         size={sizes.iconSmall}
@@ -179,7 +186,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radii.md,
-    backgroundColor: colors.success,
   },
   payLabel: {
     flexShrink: 1,
