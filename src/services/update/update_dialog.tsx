@@ -25,9 +25,13 @@ type Props = {
 /** Paper keeps this much clear on each side of a dialog's card. */
 const DIALOG_SIDE_MARGIN = 26;
 
+/** Below this width (a small window, a large zoom) the card and its texts keep narrower margins. */
+const NARROW_WINDOW = 300;
+
 /** A card as wide as a phone's dialog, on a phone and on a laptop alike. */
 function dialogWidth(windowWidth: number): number {
-  return Math.min(windowWidth - 2 * DIALOG_SIDE_MARGIN, sizes.dialogMaxWidth);
+  const margin = windowWidth < NARROW_WINDOW ? spacing.xs : DIALOG_SIDE_MARGIN;
+  return Math.min(windowWidth - 2 * margin, sizes.dialogMaxWidth);
 }
 
 /** The card never grows past the window: under large text its texts scroll, the button stays. */
@@ -49,6 +53,8 @@ export function UpdateDialog({
   startDownload,
 }: Props): ReactElement {
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  // Paper's 24 px insets leave a 180 px window (a phone at 200 % zoom) too little for one word.
+  const narrow = windowWidth < NARROW_WINDOW ? narrowStyles : null;
   const [progress, setProgress] = useState(0);
   const [downloading, setDownloading] = useState(false);
   const [status, setStatus] = useState<string>(UpdateMessages.mustUpdate);
@@ -78,6 +84,7 @@ export function UpdateDialog({
         testID="update-dialog"
         style={[
           styles.card,
+          narrow?.card,
           { width: dialogWidth(windowWidth), maxHeight: dialogMaxHeight(windowHeight) },
         ]}
       >
@@ -90,8 +97,10 @@ export function UpdateDialog({
         >
           {/* Only the texts scroll under large text; the progress and the button stay in view. */}
           <ScrollView style={styles.body}>
-            <Dialog.Title nativeID={TITLE_ID}>{updateDialogTitle(version)}</Dialog.Title>
-            <Dialog.Content>
+            <Dialog.Title nativeID={TITLE_ID} style={narrow?.title}>
+              {updateDialogTitle(version)}
+            </Dialog.Title>
+            <Dialog.Content style={narrow?.inset}>
               {releaseNotes !== '' ? (
                 <Text variant="bodyMedium" style={styles.notes} testID="update-notes">
                   {releaseNotes}
@@ -108,7 +117,7 @@ export function UpdateDialog({
             </Dialog.Content>
           </ScrollView>
           {downloading ? (
-            <Dialog.Content>
+            <Dialog.Content style={narrow?.inset}>
               {/* On web the bar takes its parent's full height; a track of its own keeps the
                   percentage under it inside the card. */}
               <View style={styles.barTrack}>
@@ -119,7 +128,7 @@ export function UpdateDialog({
               </Text>
             </Dialog.Content>
           ) : (
-            <Dialog.Actions>
+            <Dialog.Actions style={narrow?.inset}>
               <SubmitButton
                 label={UpdateMessages.updateNow}
                 loading={false}
@@ -143,4 +152,10 @@ const styles = StyleSheet.create({
   notes: { marginBottom: spacing.md },
   percent: { marginTop: spacing.xs, textAlign: 'center', fontWeight: 'bold' },
   button: { flex: 1 },
+});
+
+const narrowStyles = StyleSheet.create({
+  card: { marginHorizontal: 0 },
+  title: { marginHorizontal: spacing.md },
+  inset: { paddingHorizontal: spacing.md },
 });
