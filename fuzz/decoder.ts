@@ -17,6 +17,8 @@ import { readReference, RefNumber } from './decoder_reference';
 
 const HANG_MS = 2000;
 const REFERENCE_DEPTH = 2000;
+/** Share of bodies built to collide keys rather than mutated from a record. */
+const CRAFTED_SHARE = 0.4;
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -127,6 +129,127 @@ function mutate(text: string, random: Random): string {
   return text.slice(0, colon + 1) + replacement + text.slice(colon + 1 + end);
 }
 
+// Keys that collide: the same key written plainly and with escapes, keys that objects list
+// first ("1", "10"), integer-like keys that they do not ("01", "4294967295", "-1", "1.0"),
+// escapes that read like another key's text ("\n" against "\\n"), quotes and backslashes.
+const KEYS = [
+  'a',
+  '\\u0061',
+  'b',
+  'ab',
+  'cd',
+  'id',
+  '1',
+  '\\u0031',
+  '01',
+  '10',
+  '1\\u0030',
+  '2',
+  '4294967294',
+  '4294967295',
+  '-1',
+  '1.0',
+  '__proto__',
+  '\\n',
+  '\\\\n',
+  'a\\"',
+  'a\\\\',
+  '',
+];
+
+/** String contents that read like structure to a walk that lost its place. */
+const CONTENTS = [
+  '',
+  'x',
+  '},',
+  '], 1.5',
+  ':',
+  ' :',
+  '},1.5,fal',
+  ', \\"b\\": 2',
+  '\\"',
+  '\\\\',
+  'রহিম',
+];
+
+const NUMBERS = [
+  '0',
+  '7',
+  '-0',
+  '1.0',
+  '1.5',
+  '2.50',
+  '9.99',
+  '1500.00',
+  '1e21',
+  '12345678901234567890',
+];
+
+function craftedValue(random: Random, depth: number): string {
+  const roll = random();
+  if (roll < 0.35) return pick(random, NUMBERS);
+  if (roll < 0.55) {
+    const content = random() < 0.5 ? pick(random, CONTENTS) : 'Q'.repeat(below(random, 24));
+    return `"${content}"`;
+  }
+  if (roll < 0.6) return pick(random, ['true', 'false', 'null']);
+  if (depth > 2) return pick(random, NUMBERS);
+  if (roll < 0.75) {
+    const items = Array.from({ length: below(random, 4) }, () => craftedValue(random, depth + 1));
+    return `[${items.join(',')}]`;
+  }
+  return craftedObject(random, depth + 1);
+}
+
+/** An object whose keys repeat often, plainly or escaped, mixed with keys listed out of order. */
+function craftedObject(random: Random, depth: number): string {
+  const pool = Array.from({ length: 1 + below(random, 4) }, () => pick(random, KEYS));
+  const members = Array.from(
+    { length: below(random, 6) },
+    () => `"${pick(random, pool)}":${random() < 0.3 ? ' ' : ''}${craftedValue(random, depth)}`,
+  );
+  return `{${members.join(',')}}`;
+}
+
+/**
+ * A key repeated so that its first value holds a short string and its last one a string exactly
+ * as long as the stretch from that short string to some later quote: a walk that steps over a
+ * string by its parsed length instead of its text lands on that quote, off its member.
+ */
+function lengthTrap(random: Random): string {
+  const key = pick(random, KEYS);
+  const again = random() < 0.7 ? key : pick(random, KEYS);
+  // A key that reads as the other key's text ("\\n" reads as \n): trusting a key's text
+  // without its escapes takes one for the other.
+  const twin = JSON.stringify(key).slice(1, -1);
+  const middle = Array.from(
+    { length: 1 + below(random, 3) },
+    (_, i) =>
+      `"${i === 0 && random() < 0.5 ? twin : pick(random, KEYS)}":[${pick(random, NUMBERS)},"${pick(random, CONTENTS)}"]`,
+  );
+  const head = `{"${key}":[${pick(random, NUMBERS)},""],${middle.join(',')},"${again}":[${pick(random, NUMBERS)},"`;
+  const short = head.indexOf('""');
+  const quotes: number[] = [];
+  for (let i = short + 2; i < head.length - 1; i++) {
+    if (head[i] === '"' && head[i - 1] !== '\\') quotes.push(i);
+  }
+  const length = quotes.length > 0 ? pick(random, quotes) - short - 1 : below(random, 20);
+  return `${head}${'Q'.repeat(length)}"]}`;
+}
+
+/** A crafted body: alone, in a list, or in place of a value of a record. */
+function crafted(random: Random, records: readonly string[]): string {
+  const body = random() < 0.5 ? lengthTrap(random) : craftedObject(random, 0);
+  const roll = random();
+  if (roll < 0.4) return body;
+  if (roll < 0.7) return `[${body},${craftedValue(random, 1)},${lengthTrap(random)}]`;
+  const record = pick(random, records);
+  const colon = record.indexOf(':', below(random, record.length));
+  const end = colon === -1 ? -1 : record.slice(colon + 1).search(/[,}\]]/);
+  if (end === -1) return body;
+  return record.slice(0, colon + 1) + body + record.slice(colon + 1 + end);
+}
+
 class Mark {
   constructor(readonly text: string) {}
 }
@@ -205,9 +328,15 @@ export function fuzzDecoder(seed: number, count: number, report: (line: string) 
     );
   };
   for (let i = 0; i < count; i++) {
-    let body = pick(random, seeds);
-    const changes = 1 + below(random, 4);
-    for (let c = 0; c < changes; c++) body = mutate(body, random);
+    let body: string;
+    if (random() < CRAFTED_SHARE) {
+      body = crafted(random, seeds);
+      if (random() < 0.2) body = mutate(body, random);
+    } else {
+      body = pick(random, seeds);
+      const changes = 1 + below(random, 4);
+      for (let c = 0; c < changes; c++) body = mutate(body, random);
+    }
     figures.bodies++;
     const started = performance.now();
     let expected: unknown;

@@ -174,6 +174,50 @@ describe('decodeJson', () => {
     );
   });
 
+  // Each number's source, in the order the decoded objects list their keys. The first two
+  // texts repeat a key so that a walk which stepped over strings by their parsed length, or
+  // trusted a key's text without reading it, would take numbers from the wrong members.
+  it.each<[string, string, string[]]>([
+    [
+      'a repeated key whose first string is shorter than its last',
+      '{"a":[9.99,""],"b":[7,"x"],"a":[1.5,"QQQQQQQQQQQQ"]}',
+      ['1.5', '7'],
+    ],
+    [
+      'a repeated escaped key whose text matches another key',
+      '{"\\n":[9.99,""],"\\\\n":[7,"x"],"\\n":[1.5,"QQQQQQQQQQQQQQ"]}',
+      ['1.5', '7'],
+    ],
+    ['repeats of one length', '{"ab": 1.5, "cd": 2.5, "ab": 3.50}', ['3.50', '2.5']],
+    ['a repeat written with an escape', '{"a": 1.0, "b": 2, "\\u0061": 2.50}', ['2.50', '2']],
+    ['a digit key twice', '{"1": 1.0, "1": 2.50}', ['2.50']],
+    ['"1" and "01"', '{"01": 1.0, "1": 2.50, "b": 3}', ['2.50', '1.0', '3']],
+    ['"10" listed before letters', '{"b": 1.5, "10": 2.5, "1": 3.5}', ['3.5', '2.5', '1.5']],
+    ['"10" written with an escape', '{"b": 1.5, "1\\u0030": 2.50, "10": 3.0}', ['3.0', '1.5']],
+    ['"1" written with an escape', '{"\\u0031": 1.50, "a": 2}', ['1.50', '2']],
+    [
+      'integer-like keys past the index range',
+      '{"4294967295": 1.5, "4294967294": 2.5, "a": 3.0}',
+      ['2.5', '1.5', '3.0'],
+    ],
+    ['"-1" and "1.0"', '{"-1": 1.5, "1.0": 2.5, "1": 3.5}', ['3.5', '1.5', '2.5']],
+    [
+      'keys holding quotes and backslashes',
+      '{"a\\"": 1.5, "a\\\\": 2.5, "a": 3.5}',
+      ['1.5', '2.5', '3.5'],
+    ],
+    ['a repeated "__proto__"', '{"__proto__": 1.5, "x": 2, "__proto__": 2.50}', ['2.50', '2']],
+    [
+      'a repeat whose first string holds what looks like structure',
+      '[{"a":"","a":"},1.5,fal"}, 2.50, false]',
+      ['2.50'],
+    ],
+  ])('takes every number from its own member: %s', (_case, text, sources) => {
+    expect(shape(decodeJson(text))).toEqual(shape(JSON.parse(text)));
+    expect(numberSources(decodeJson(text))).toEqual(sources);
+    expect(numberSources(decodeJson(throughCarefulScan(text)))).toEqual(sources);
+  });
+
   it('goes as deep as JSON.parse', () => {
     const depth = 50_000;
     const text = `${'['.repeat(depth)}1.5${']'.repeat(depth)}`;

@@ -4,15 +4,22 @@ import { JsonNumber, type JsonObject, type JsonValue } from './json_value';
 // Native JSON.parse is many times faster than a parser written in JS, but it turns every
 // number into a double, so "1500" and "1500.00" come out the same. JSON.parse does the real
 // parsing and validation; then one walk goes through the parsed tree and the text side by side
-// and gives every number its source text. The walk reads little of the text: a string whose
-// closing quote sits right where its parsed length puts it holds no escape and is stepped over
-// whole, and each object key is checked where it stands.
+// and gives every number its source text.
 //
-// Where the tree and the text do not line up member by member (duplicate keys, or keys such as
-// "10" that objects list before the others), a careful rewrite runs instead: it turns every
-// number into a marker string carrying its text before JSON.parse sees it. A marker is a string
-// whose value starts with U+0000; a genuine string can only start with U+0000 through the escape
-// \u0000, and such strings are tagged too, so no input can forge a number.
+// The walk finds where each string and key ends from the text alone (its first unescaped quote),
+// never from the parsed value, so it always stands where the text's own syntax puts it, even
+// where the tree and the text differ. The tree only says what to expect next; any difference
+// ends the walk. That makes two cheap checks enough:
+// - a repeated key leaves the object with fewer members than the text, so the walk, stepping
+//   one text member per object member, meets a comma where it expects the closing brace;
+// - without repeats, objects list their keys in the order written, except integer-like keys
+//   such as "10", which come first. Those begin with a digit, so comparing the text of keys
+//   that begin with a digit (or a minus) proves every key is the one written there: once the
+//   keys listed first match the text's first members, the rest are the others in text order.
+// Where the walk stops, a careful rewrite runs instead: it turns every number into a marker
+// string carrying its text before JSON.parse sees it. A marker is a string whose value starts
+// with U+0000; a genuine string can only start with U+0000 through the escape \u0000, and such
+// strings are tagged too, so no input can forge a number.
 const NUMBER_TAG = 'N';
 const STRING_TAG = 'S';
 const NUMBER_MARKER = `"\\u0000${NUMBER_TAG}`;
@@ -114,8 +121,9 @@ function numberHere(): JsonNumber {
 function walkValue(value: Parsed, depth: number): boolean {
   const code = source.charCodeAt(at);
   if (typeof value === 'string') {
-    if (code !== QUOTE) return false;
-    at = stringEnd(source, at, value.length);
+    const close = code === QUOTE ? stringClose(at) : -1;
+    if (close === -1) return false;
+    at = close + 1;
     return true;
   }
   if (typeof value === 'object' && value !== null) {
@@ -178,46 +186,49 @@ function walkObject(object: { [key: string]: Parsed }, depth: number): boolean {
   return true;
 }
 
-/** Steps over the key at `at` and its colon; false when the key written there is another one. */
+/**
+ * Steps over the key at `at` and its colon; false when there is none, or when `key` is one
+ * that objects may list before the keys written ahead of it and another key is written there.
+ */
 function stepOverKey(key: string): boolean {
   const open = at;
   if (source.charCodeAt(open) !== QUOTE) return false;
-  let end = open + 1 + key.length;
-  // A key written without escapes, as long as the object's key of this turn, is that key:
-  // objects list their keys in the order written, except keys such as "10", which come first
-  // (and start with a digit), so only those need their letters compared.
-  if (isClosingQuote(source, end) && source.startsWith(key, open + 1)) {
-    end++;
-  } else {
-    // Escapes in the key: compare what it reads as.
-    const close = closingQuote(source, open);
-    if (close === -1 || JSON.parse(source.slice(open, close + 1)) !== key) return false;
-    end = close + 1;
-  }
-  end = skipSpace(source, end);
-  if (source.charCodeAt(end) !== COLON) return false;
-  at = skipSpace(source, end + 1);
+  const close = stringClose(open);
+  if (close === -1) return false;
+  if (mayBeListedFirst(key) && !isWrittenAs(key, open, close)) return false;
+  const colon = skipSpace(source, close + 1);
+  if (source.charCodeAt(colon) !== COLON) return false;
+  at = skipSpace(source, colon + 1);
   return true;
+}
+
+/** The quote that ends the string of the walk's text opened at `open`, or -1. */
+function stringClose(open: number): number {
+  const close = source.indexOf('"', open + 1);
+  // Mostly no quote inside is escaped: the first one closes the string.
+  return source.charCodeAt(close - 1) === BACKSLASH ? closingQuote(source, open) : close;
+}
+
+/**
+ * Integer-like keys ("0", "10", up to 2^32 - 2) are listed first, in numeric order; all begin
+ * with a digit. Keys led by a minus are checked too, in case an engine orders those as well.
+ */
+function mayBeListedFirst(key: string): boolean {
+  const first = key.charCodeAt(0);
+  return first === MINUS || (first >= DIGIT_0 && first <= DIGIT_9);
+}
+
+/** Whether the string token from `open` to `close` reads as `key`. */
+function isWrittenAs(key: string, open: number, close: number): boolean {
+  // Written without escapes, its text is the key itself; a backslash in the key means escapes.
+  if (close - open - 1 === key.length && source.startsWith(key, open + 1) && !key.includes('\\')) {
+    return true;
+  }
+  return JSON.parse(source.slice(open, close + 1)) === key;
 }
 
 function isNumberStart(code: number): boolean {
   return code === MINUS || (code >= DIGIT_0 && code <= DIGIT_9);
-}
-
-/** Just past the string at `pos` whose parsed value is `length` long. */
-function stringEnd(text: string, pos: number, length: number): number {
-  const end = pos + 1 + length;
-  // Escapes make the source longer than the value; with none the quote closes right there.
-  if (isClosingQuote(text, end)) return end + 1;
-  return closingQuote(text, pos) + 1;
-}
-
-/**
- * Whether the quote at `at`, inside or at the end of a string, ends it: a quote inside a
- * string is always escaped, so always right after a backslash.
- */
-function isClosingQuote(text: string, at: number): boolean {
-  return text.charCodeAt(at) === QUOTE && text.charCodeAt(at - 1) !== BACKSLASH;
 }
 
 function numberEnd(text: string, from: number): number {
