@@ -7,6 +7,7 @@ import type { Backend } from './support/backend';
 import { byTestId } from './support/browser';
 import { ringContrast, tabToNext, type FocusStop } from './support/focus_ring';
 import { DEMO_STUDENT, signIn } from './support/journeys';
+import { faintTexts } from './support/text_contrast';
 import { SCREEN_STATES, type ScreenState } from './support/screen_states';
 import { startSlowPackageServer, type SlowPackageServer } from './support/slow_package';
 import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
@@ -65,9 +66,11 @@ describe('axe-core on every screen', () => {
         const page = await (await phone(t, look.contrast)).newPage();
         await screen.open(page, backend.origin, packages);
         const violations = await axeFindings(page, look);
+        // Texts axe leaves undecided where views overlap are judged here too.
+        const faint = look.colourContrast ? await faintTexts(page) : [];
         assert.deepEqual(
-          violations.map((v) => v.id),
-          [],
+          { axe: violations.map((v) => v.id), faint },
+          { axe: [], faint: [] },
           `${look.name}, ${screen.name}:\n${describeViolations(violations)}`,
         );
       });
@@ -78,6 +81,8 @@ describe('axe-core on every screen', () => {
     const page = await (await phone(t)).newPage();
     await signIn(page, backend.origin, DEMO_STUDENT.studentId, DEMO_STUDENT.password);
     const navigation = page.getByRole('navigation');
+    // The bar may come in a moment after the screen itself.
+    await navigation.waitFor();
     assert.equal(await navigation.count(), 1);
     assert.equal(await navigation.locator('[data-testid="nav-statement"]').count(), 1);
     assert.equal(await page.getByRole('main').count(), 1);
