@@ -51,10 +51,13 @@ describe('the served web export', () => {
     }
   });
 
-  it('links each script to a served source map that carries every source it names', async () => {
+  it('links the bundle to a served source map that carries every source it names', async () => {
+    let linked = 0;
     for (const url of await pageScripts()) {
       const script = await (await fetch(`${backend.origin}${url}`)).text();
       const links = [...script.matchAll(/^\/\/# sourceMappingURL=(\S+)$/gm)].map((m) => m[1]!);
+      // A script of public/ is served as written: it is its own source.
+      if (!url.startsWith('/_expo/')) continue;
       assert.equal(links.length, 1, `${url} links ${links.length} source maps`);
       const answer = await fetch(new URL(links[0]!, `${backend.origin}${url}`));
       assert.equal(answer.status, 200, `${url}: its map ${links[0]}`);
@@ -68,6 +71,8 @@ describe('the served web export', () => {
         map.sources.some((source) => source.startsWith('/src/')),
         'the app’s own code is among the sources',
       );
+      linked += 1;
     }
+    assert.notEqual(linked, 0, 'the page loads no bundle');
   });
 });
