@@ -4,7 +4,8 @@ import { Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
-import { colors, sizes, spacing } from '@/core/theme';
+import { sizes, spacing } from '@/core/theme';
+import { useThemeColors } from '@/core/theme_colors';
 import { useModalFocus } from '@/core/ui/modal_focus';
 import { SubmitButton } from '@/core/ui/submit_button';
 import { isAlarmingStatus, UpdateMessages, updateDialogTitle } from './update_messages';
@@ -58,6 +59,7 @@ export function UpdateDialog({
   const [progress, setProgress] = useState(0);
   const [downloading, setDownloading] = useState(false);
   const [status, setStatus] = useState<string>(UpdateMessages.mustUpdate);
+  const statusColours = useThemeColors().colors.light;
   // Never closed, so the keyboard stays here; while the download runs the card itself holds it.
   const dialogRef = useModalFocus(true);
 
@@ -108,7 +110,11 @@ export function UpdateDialog({
               ) : null}
               {downloading ? null : (
                 <Text
-                  style={{ color: isAlarmingStatus(status) ? colors.danger : colors.dangerAccent }}
+                  style={{
+                    color: isAlarmingStatus(status)
+                      ? statusColours.danger
+                      : statusColours.dangerAccent,
+                  }}
                   testID="update-status"
                 >
                   {status}
