@@ -175,8 +175,9 @@ describe('decodeJson', () => {
   });
 
   // Each number's source, in the order the decoded objects list their keys. The first two
-  // texts repeat a key so that a walk which stepped over strings by their parsed length, or
-  // trusted a key's text without reading it, would take numbers from the wrong members.
+  // texts repeat a key so that a walk which stepped over strings by their parsed length would
+  // land on a later quote and take numbers from the wrong members, once it also skipped reading
+  // keys (the first) or read a key's escapes as its letters (the second).
   it.each<[string, string, string[]]>([
     [
       'a repeated key whose first string is shorter than its last',
