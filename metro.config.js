@@ -39,4 +39,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+// A module runs when its import is first used rather than when the importing module runs: the
+// first screen no longer waits for code it does not use (the statement list, the HTTP client,
+// the update and export code) to be compiled and run, on the web and on Android alike.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 module.exports = config;
