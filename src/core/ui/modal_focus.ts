@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
-import { AccessibilityInfo, type View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { AccessibilityInfo, type Text } from 'react-native';
 
 import type { UseModalFocus } from './modal_focus_types';
 
-/**
- * On a phone the screen reader's focus moves to the dialog when it opens; Paper's modal keeps
- * the reader inside and closes on the system back.
- */
+const ignore = (): void => undefined;
+
+// Paper's modal keeps the reader inside and closes on the system back; the reader starts at the
+// dialog's title.
 export const useModalFocus: UseModalFocus = (open) => {
-  const [view, setView] = useState<View | null>(null);
+  const [title, setTitle] = useState<Text | null>(null);
   useEffect(() => {
-    if (!open || view === null) return;
-    AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
-  }, [open, view]);
-  return useCallback((next: View | null) => setView(next), []);
+    if (open && title !== null) AccessibilityInfo.sendAccessibilityEvent(title, 'focus');
+  }, [open, title]);
+  const titleRef = useCallback((text: Text | null) => setTitle(text), []);
+  return useMemo(() => ({ dialogRef: ignore, titleRef }), [titleRef]);
 };

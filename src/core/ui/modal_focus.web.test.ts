@@ -44,7 +44,7 @@ function openTrap(element: HTMLElement, onEscape?: () => void) {
   const hook = renderHook(({ open }: { open: boolean }) => useModalFocus(open, onEscape), {
     initialProps: { open: true },
   });
-  act(() => hook.result.current(element as unknown as View));
+  act(() => hook.result.current.dialogRef(element as unknown as View));
   return hook;
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import type { UseModalFocus } from './modal_focus_types';
@@ -91,5 +91,9 @@ export const useModalFocus: UseModalFocus = (open, onEscape) => {
     return activate({ element, onEscape: () => (escape.current ?? ignore)() });
   }, [open, element]);
   // On the web a view's ref is its DOM element.
-  return useCallback((view: View | null) => setElement(view as unknown as HTMLElement | null), []);
+  const dialogRef = useCallback(
+    (view: View | null) => setElement(view as unknown as HTMLElement | null),
+    [],
+  );
+  return useMemo(() => ({ dialogRef, titleRef: ignore }), [dialogRef]);
 };

@@ -61,7 +61,7 @@ export function UpdateDialog({
   const [status, setStatus] = useState<string>(UpdateMessages.mustUpdate);
   const statusColours = useThemeColors().colors.light;
   // Never closed, so the keyboard stays here; while the download runs the card itself holds it.
-  const dialogRef = useModalFocus(true);
+  const { dialogRef } = useModalFocus(true);
 
   const onFailure = (message: string): void => {
     setDownloading(false);

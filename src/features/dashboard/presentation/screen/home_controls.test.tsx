@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { BackHandler, Pressable } from 'react-native';
+import { AccessibilityInfo, BackHandler, Pressable } from 'react-native';
 
 import { setUpTestRegistry } from '@test/fixtures/registry';
 import { go, popOr, takeHandedOverStudent } from '@/config/routes/navigation';
@@ -176,7 +176,8 @@ describe('the system back on the home screen', () => {
 });
 
 describe('the inbox sheet as a dialog', () => {
-  it('is a modal dialog named by its title', async () => {
+  it('is a modal dialog named by its title, where the screen reader starts', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     await renderScreen(
       <InboxSheet
         visible
@@ -191,5 +192,10 @@ describe('the inbox sheet as a dialog', () => {
     expect([dialog.props.role, dialog.props['aria-modal']]).toEqual(['dialog', true]);
     const title = within(dialog).getByRole('heading', { name: 'নোটিফিকেশন সমুহ' });
     expect(title.props.nativeID).toBe(dialog.props['aria-labelledby']);
+    expect(announce).toHaveBeenCalledTimes(1);
+    expect(announce.mock.calls[0]?.[1]).toBe('focus');
+    const target = announce.mock.calls[0]?.[0] as unknown as { props: { nativeID?: string } };
+    expect(target.props.nativeID).toBe(title.props.nativeID);
+    announce.mockRestore();
   });
 });

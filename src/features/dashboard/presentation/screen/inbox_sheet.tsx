@@ -100,7 +100,7 @@ export function InboxSheet({
   onMarkAllRead: () => void;
 }): ReactElement {
   const count = notifications.length;
-  const dialogRef = useModalFocus(visible, onDismiss);
+  const { dialogRef, titleRef } = useModalFocus(visible, onDismiss);
   const renderItem: ListRenderItem<StoredEntry> = useCallback(
     ({ item, index }) => <EntryCard entry={item} index={index} onPress={onMarkRead} />,
     [onMarkRead],
@@ -130,7 +130,13 @@ export function InboxSheet({
           style={styles.dialog}
         >
           <View style={styles.header}>
-            <Text nativeID={TITLE_ID} role="heading" aria-level={2} style={styles.title}>
+            <Text
+              ref={titleRef}
+              nativeID={TITLE_ID}
+              role="heading"
+              aria-level={2}
+              style={styles.title}
+            >
               {DashboardMessages.inboxTitle}
             </Text>
             {count > 0 ? (
