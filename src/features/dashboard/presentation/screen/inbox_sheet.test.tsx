@@ -330,6 +330,26 @@ describe('marking entries read', () => {
     expect(within(sheet).getByTestId('inbox-mark-all')).toBeTruthy();
   });
 
+  it('a message that arrives between "Mark all as read" and its write stays unread', async () => {
+    const { store, messaging } = await showHome(threeEntries);
+    const sheet = await openSheet();
+
+    fireEvent.press(within(sheet).getByTestId('inbox-mark-all'));
+    expect(badge()).toBeNull();
+    await act(() => messaging.deliverForeground(titled('Late')));
+
+    await waitFor(() => expect(storedInbox(store)?.[1]?.read_at).not.toBeNull());
+    await settle();
+    const stored = storedInbox(store) ?? [];
+    expect(stored.map((e) => [e.title, e.read_at === null])).toEqual([
+      ['Late', true],
+      ['Title 3', false],
+      ['Title 2', false],
+      ['Title 1', false],
+    ]);
+    expect(badge()).toBe('1');
+  });
+
   it.each([
     ['one entry', 'inbox-entry-0'],
     ['all entries', 'inbox-mark-all'],
