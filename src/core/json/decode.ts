@@ -33,12 +33,8 @@ const BACKSLASH = 0x5c;
 const COLON = 0x3a;
 const COMMA = 0x2c;
 const MINUS = 0x2d;
-const PLUS = 0x2b;
-const DOT = 0x2e;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
@@ -249,15 +245,12 @@ function rejected(text: string): never {
   throw new SyntaxError('Unexpected text in JSON'); // not reached: such a text is never JSON
 }
 
+// Digits, '.', '-', '+', 'e' and 'E': what a number token is made of (one load per character).
+const NUMBER_CHARS = new Uint8Array(128);
+for (const char of '0123456789.-+eE') NUMBER_CHARS[char.charCodeAt(0)] = 1;
+
 function isNumberChar(code: number): boolean {
-  return (
-    (code >= DIGIT_0 && code <= DIGIT_9) ||
-    code === DOT ||
-    code === MINUS ||
-    code === PLUS ||
-    code === LOWER_E ||
-    code === UPPER_E
-  );
+  return code < 128 && NUMBER_CHARS[code] === 1;
 }
 
 function isWhitespace(code: number): boolean {
