@@ -127,7 +127,11 @@ export function UpdateDialog({
               {/* On web the bar takes its parent's full height; a track of its own keeps the
                   percentage under it inside the card. */}
               <View style={styles.barTrack}>
-                <ProgressBar progress={progress / 100} testID="update-progress" />
+                <ProgressBar
+                  progress={progress / 100}
+                  accessibilityLabel={UpdateMessages.downloading.trim()}
+                  testID="update-progress"
+                />
               </View>
               <Text style={styles.percent} testID="update-progress-text">
                 {`${UpdateMessages.downloading}${Math.round(progress)}`}

@@ -25,7 +25,7 @@ export function ProfileTab({ student, onRefresh }: DataTabProps): ReactElement {
   }
   const texts = profileTexts(student);
   return (
-    <RefreshableScroll onRefresh={onRefresh}>
+    <RefreshableScroll onRefresh={onRefresh} focusable>
       <LinearGradient
         colors={[palette.profileHeaderStart, palette.profileHeaderEnd]}
         start={{ x: 0, y: 0 }}

@@ -49,14 +49,19 @@ export function usePullToRefresh(onRefresh: RefreshHandler): ReactElement<Refres
   );
 }
 
-/** A data tab's scrolling body; it can always be pulled, however short its content. */
+/**
+ * A data tab's scrolling body; it can always be pulled, however short its content. A body with
+ * nothing focusable in it is `focusable` itself, so the keyboard can still reach and scroll it.
+ */
 export function RefreshableScroll({
   onRefresh,
   contentStyle,
+  focusable,
   children,
 }: {
   onRefresh: RefreshHandler;
   contentStyle?: StyleProp<ViewStyle>;
+  focusable?: boolean;
   children: ReactNode;
 }): ReactElement {
   const refreshControl = usePullToRefresh(onRefresh);
@@ -66,6 +71,7 @@ export function RefreshableScroll({
       contentContainerStyle={[styles.content, contentStyle]}
       alwaysBounceVertical
       refreshControl={refreshControl}
+      focusable={focusable}
     >
       {children}
     </ScrollView>
