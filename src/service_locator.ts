@@ -1,6 +1,9 @@
 import type { AxiosInstance } from 'axios';
 
 import { ApiConfig } from './config/api_config';
+import { Timeouts } from './config/timeouts';
+import { SessionReader } from './core/session';
+import { SessionStore, SessionToken } from './features/auth/data/session_store';
 import { createHttpClient } from './core/http_client';
 import { ServiceRegistry, token } from './core/service_registry';
 import {
@@ -35,7 +38,11 @@ export const HttpClient = token<AxiosInstance>('HttpClient');
 export async function initDependencies(openStore: () => Promise<KeyValueStore>): Promise<void> {
   const store = await openStore();
   sl.registerInstance(LocalStore, store);
-  sl.registerLazy(HttpClient, () => createHttpClient(sl.get(LocalStore), ApiConfig.backendBaseUrl));
+  sl.registerLazy(SessionToken, () => new SessionToken(sl.get(LocalStore)));
+  sl.registerLazy(SessionReader, () => sl.get(SessionToken));
+  sl.registerLazy(HttpClient, () =>
+    createHttpClient(sl.get(SessionToken), ApiConfig.backendBaseUrl, Timeouts.backendCallMs),
+  );
   sl.registerLazy(
     LoginApiService,
     () => new _LoginApiService(sl.get(HttpClient), ApiConfig.backendBaseUrl),
@@ -50,8 +57,12 @@ export async function initDependencies(openStore: () => Promise<KeyValueStore>):
     StudentRecordRepo,
     () => new StudentRecordRepoImpl(sl.get(DashboardApiService), sl.get(LocalStore)),
   );
+  sl.registerLazy(
+    SessionStore,
+    () => new SessionStore(sl.get(SessionToken), sl.get(StudentRecordRepo)),
+  );
   sl.registerLazy(LoginUsecase, () => createLoginUsecase(sl.get(LoginRepo)));
   sl.registerLazy(DashboardUecase, () => createDashboardUecase(sl.get(DashboardRepo)));
-  sl.registerFactory(LoginBloc, () => new LoginBloc(sl.get(LoginUsecase), sl.get(LocalStore)));
+  sl.registerFactory(LoginBloc, () => new LoginBloc(sl.get(LoginUsecase), sl.get(SessionStore)));
   sl.registerFactory(DashboardBlock, () => new DashboardBlock(sl.get(DashboardUecase)));
 }

@@ -4,6 +4,7 @@ import { MemoryStore } from '../platform/store/memory_store';
 import { captureDebugLog } from './debug_log';
 import { createFakeBackend } from '@test/fixtures/fake_http';
 import { createHttpClient } from './http_client';
+import { Timeouts } from '@/config/timeouts';
 
 const BASE = 'https://portal.example.edu/soft';
 
@@ -14,7 +15,12 @@ function setUp(initial: Record<string, string> = {}): {
 } {
   const store = new MemoryStore(initial);
   const backend = createFakeBackend(BASE);
-  const client = createHttpClient(store, BASE);
+  // The bearer token as the session owner reads it: from the store's memory copy.
+  const client = createHttpClient(
+    { token: () => store.getString('auth_token') },
+    BASE,
+    Timeouts.backendCallMs,
+  );
   client.defaults.adapter = backend.adapter;
   return { client, store, backend };
 }

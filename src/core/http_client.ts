@@ -10,11 +10,9 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { StorageKeys } from '../config/storage_keys';
-import { Timeouts } from '../config/timeouts';
-import type { KeyValueStore } from '../platform/store/types';
 import { debugLog } from './debug_log';
 import { errorText } from './errors';
+import type { SessionReader } from './session';
 
 /** Statuses below 500 are answers the caller reads; a missing status is never one. */
 export function isAnswerStatus(status: number | null | undefined): boolean {
@@ -26,9 +24,9 @@ export function isAnswerStatus(status: number | null | undefined): boolean {
  * operations decode JSON themselves, and only for JSON content types.
  */
 export function createHttpClient(
-  store: KeyValueStore,
+  session: Pick<SessionReader, 'token'>,
   baseUrl: string,
-  timeoutMs: number = Timeouts.backendCallMs,
+  timeoutMs: number,
 ): AxiosInstance {
   const client = create({
     baseURL: baseUrl,
@@ -39,7 +37,7 @@ export function createHttpClient(
     // and lose precision on large or decimal numbers doing it.
     transformResponse: [(data: unknown) => data],
   });
-  client.interceptors.request.use((config) => attachBearerToken(store, config));
+  client.interceptors.request.use((config) => attachBearerToken(session, config));
   client.interceptors.request.use((config) => limitTime(config, timeoutMs));
   // Axios settles a response without a status as a success and never asks validateStatus.
   client.interceptors.response.use(failWithoutStatus);
@@ -47,11 +45,11 @@ export function createHttpClient(
 }
 
 function attachBearerToken(
-  store: KeyValueStore,
+  session: Pick<SessionReader, 'token'>,
   config: InternalAxiosRequestConfig,
 ): InternalAxiosRequestConfig {
   try {
-    const token = store.getString(StorageKeys.authToken);
+    const token = session.token();
     if (token === undefined || token === '') return config;
     const headers = AxiosHeaders.from(config.headers);
     // Drop every spelling the endpoint may have used, so exactly one header goes out.

@@ -1,8 +1,7 @@
-import { isSignedIn } from '@/config/routes/routes';
-import { StorageKeys } from '@/config/storage_keys';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
-import { decodeStoredRecord } from '@/features/dashboard/data/record/stored_record';
+import { SessionToken } from '@/features/auth/data/session_store';
+import { StudentRecordRepoImpl } from '@/features/dashboard/data/repository/student_record_repo_impl';
 import type { MessagingService } from '@/platform/messaging/types';
 import { platformServices } from '@/platform/platform_services';
 import { postDeviceToken } from './sendFcmToken';
@@ -16,18 +15,18 @@ import { postDeviceToken } from './sendFcmToken';
 export async function registerRefreshedToken(deviceToken: string): Promise<void> {
   try {
     const store = await platformServices().openStore();
-    if (!isSignedIn(store)) {
+    const session = new SessionToken(store);
+    if (!session.isSignedIn()) {
       debugLog('Refreshed FCM token not sent: signed out');
       return;
     }
-    const record = await store.readString(StorageKeys.studentData);
-    const studentId = record === undefined ? undefined : decodeStoredRecord(record).student.id;
+    const studentId = await StudentRecordRepoImpl.storedStudentId(store);
     if (studentId === undefined) {
       debugLog('Refreshed FCM token not sent: the stored record has no student id');
       return;
     }
     debugLog('Refreshed FCM token, sending it to the backend');
-    await postDeviceToken(String(studentId), deviceToken, store.getString(StorageKeys.authToken));
+    await postDeviceToken(String(studentId), deviceToken, session.token());
   } catch (error) {
     debugLog(`Refreshed FCM token could not be sent: ${errorText(error)}`);
   }

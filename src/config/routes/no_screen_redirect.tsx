@@ -1,11 +1,12 @@
 import { Redirect } from 'expo-router';
 import React, { type ReactElement } from 'react';
 
-import { LocalStore, sl } from '@/service_locator';
-import { guardRedirect, isSignedIn } from './routes';
+import { SessionReader } from '@/core/session';
+import { sl } from '@/service_locator';
+import { guardRedirect } from './routes';
 
 /** Shown for a location the route table has no screen for: leads to /login or /home. */
 export function NoScreenRedirect(): ReactElement {
-  const signedIn = isSignedIn(sl.get(LocalStore));
+  const signedIn = sl.get(SessionReader).isSignedIn();
   return <Redirect href={guardRedirect('/+not-found', signedIn) ?? '/login'} />;
 }

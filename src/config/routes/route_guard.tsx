@@ -1,8 +1,9 @@
 import { Redirect } from 'expo-router';
 import React, { useState, type ReactElement, type ReactNode } from 'react';
 
-import { LocalStore, sl } from '@/service_locator';
-import { isSignedIn, pathForRoute, resolveLocation } from './routes';
+import { SessionReader } from '@/core/session';
+import { sl } from '@/service_locator';
+import { pathForRoute, resolveLocation } from './routes';
 
 /**
  * Decides once, when a screen is navigated to, whether it may be shown. Deciding at creation
@@ -20,7 +21,7 @@ export function RouteGuard({
 }): ReactElement {
   const [redirect] = useState(() => {
     const path = pathForRoute(routeName, params);
-    const target = resolveLocation(path, isSignedIn(sl.get(LocalStore)));
+    const target = resolveLocation(path, sl.get(SessionReader).isSignedIn());
     return target === path ? null : target;
   });
   if (redirect !== null) return <Redirect href={redirect} />;

@@ -1,5 +1,4 @@
-import { MemoryStore } from '@/platform/store/memory_store';
-import { guardRedirect, isPublicPath, isSignedIn, pathForRoute, resolveLocation } from './routes';
+import { guardRedirect, isPublicPath, pathForRoute, resolveLocation } from './routes';
 
 describe('access guard', () => {
   it.each<[string, boolean, string | null]>([
@@ -47,14 +46,6 @@ describe('access guard', () => {
   it('never chains a redirect', () => {
     expect(resolveLocation('/change_password', false)).toBe('/login');
     expect(resolveLocation('/verify', true)).toBe('/home');
-  });
-
-  it.each<[Record<string, string>, boolean]>([
-    [{}, false],
-    [{ auth_token: '' }, false],
-    [{ auth_token: 'abc' }, true],
-  ])('store %j counts as signed in: %s', (values, expected) => {
-    expect(isSignedIn(new MemoryStore(values))).toBe(expected);
   });
 });
 

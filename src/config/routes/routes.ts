@@ -1,6 +1,3 @@
-import { StorageKeys } from '../storage_keys';
-import type { KeyValueStore } from '@/platform/store/types';
-
 const REDIRECT_LIMIT = 5;
 
 /** The path of a location, without query and fragment. */
@@ -18,12 +15,6 @@ const SCREEN_PATHS = /^\/(login|home|verify|change_password|set_password\/[^/]+)
 
 export function hasScreen(path: string): boolean {
   return SCREEN_PATHS.test(path);
-}
-
-/** Signed in means a non-empty bearer token in the store's memory copy. */
-export function isSignedIn(store: KeyValueStore): boolean {
-  const token = store.getString(StorageKeys.authToken);
-  return token !== undefined && token !== '';
 }
 
 /** Where a navigation to `location` is sent instead, or null to let it proceed. */

@@ -1,6 +1,8 @@
 import { AxiosError, isAxiosError } from 'axios';
 
+import { Timeouts } from '@/config/timeouts';
 import { createHttpClient } from '@/core/http_client';
+import { SessionToken } from '../session_store';
 import { UnexpectedResponseError } from '@/core/json_body';
 import { MemoryStore } from '@/platform/store/memory_store';
 import { createFakeBackend, type FakeAnswer } from '@test/fixtures/fake_http';
@@ -13,7 +15,11 @@ const BASE = 'https://portal.example.edu/soft';
 
 function setUp(initial: Record<string, string> = {}, objectBaseUrl: string | undefined = BASE) {
   const backend = createFakeBackend(BASE);
-  const client = createHttpClient(new MemoryStore(initial), BASE);
+  const client = createHttpClient(
+    new SessionToken(new MemoryStore(initial)),
+    BASE,
+    Timeouts.backendCallMs,
+  );
   client.defaults.adapter = backend.adapter;
   return { backend, api: new _LoginApiService(client, objectBaseUrl) };
 }

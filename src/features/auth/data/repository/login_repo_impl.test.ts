@@ -4,7 +4,9 @@ import { createFakeBackend } from '@test/fixtures/fake_http';
 import { ApiConfig } from '@/config/api_config';
 import { captureDebugLog } from '@/core/debug_log';
 import { GeneralException } from '@/core/errors';
+import { Timeouts } from '@/config/timeouts';
 import { createHttpClient } from '@/core/http_client';
+import { SessionToken } from '../session_store';
 import { MemoryStore } from '@/platform/store/memory_store';
 import { _LoginApiService } from '../data_sourse/login_api_service';
 import { LoginRequest } from '../model/login_request';
@@ -25,8 +27,9 @@ beforeEach(() => {
   backend = createFakeBackend();
   // A stored token, so the bearer header is on the wire and must not reach the log either.
   const client = createHttpClient(
-    new MemoryStore({ auth_token: 'tok-secret' }),
+    new SessionToken(new MemoryStore({ auth_token: 'tok-secret' })),
     ApiConfig.backendBaseUrl,
+    Timeouts.backendCallMs,
   );
   client.defaults.adapter = backend.adapter;
   repo = new LoginRepoImpl(new _LoginApiService(client, ApiConfig.backendBaseUrl));

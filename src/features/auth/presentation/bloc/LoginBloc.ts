@@ -1,8 +1,6 @@
 import { Bloc, type Emit } from '@/core/bloc';
 import { errorText } from '@/core/errors';
-import { StorageKeys } from '@/config/storage_keys';
-import type { KeyValueStore } from '@/platform/store/types';
-import { encodeStudent } from '@/features/auth/data/model/student';
+import type { SessionStore } from '@/features/auth/data/session_store';
 import type { LoginUsecase } from '@/features/auth/domain/usecase/login_usecase';
 import { AuthMessages } from '../auth_messages';
 import {
@@ -32,7 +30,7 @@ import {
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   constructor(
     private readonly usecase: LoginUsecase,
-    private readonly store: KeyValueStore,
+    private readonly session: SessionStore,
   ) {
     super(new LoginInitState());
     this.on(LoginSubmit, (event, emit) => this._loginSubmit(event, emit));
@@ -55,10 +53,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         emit(new LoginErrorState(AuthMessages.loginFailed));
         return;
       }
-      await this.store.setString(StorageKeys.authToken, token);
-      if (response.student) {
-        await this.store.setString(StorageKeys.studentData, encodeStudent(response.student));
-      }
+      await this.session.signIn(token, response.student);
       emit(new LoginSuccessState(response));
     } catch (error) {
       emit(new LoginErrorState(errorText(error)));

@@ -109,8 +109,8 @@ describe('LoginScreen', () => {
     fillAndSubmit('2023001', 'secret');
 
     await waitFor(() => expect(goHome).toHaveBeenCalledTimes(1));
-    // The holder's two writes, then the screen's own two.
-    expect(writes).toEqual(['auth_token', 'student_data', 'auth_token', 'student_data']);
+    // The holder's two writes through the session; the screen writes nothing.
+    expect(writes).toEqual(['auth_token', 'student_data']);
     expect(env.store.getString('auth_token')).toBe('7|q8Vn2kX0aZ');
     expect(sendFcmTokenToBackend).toHaveBeenCalledWith('1042', '7|q8Vn2kX0aZ');
     const [student] = jest.mocked(goHome).mock.calls[0] ?? [];
@@ -141,13 +141,13 @@ describe('LoginScreen', () => {
     expect(log.lines.some((line) => line.startsWith('FCM Token পাঠানো হয়নি'))).toBe(true);
   });
 
-  it('does nothing more once the screen is gone during its own writes', async () => {
+  it('does nothing more once the screen is gone during the session writes', async () => {
     env.backend.on('POST', LOGIN, { status: 200, body: sampleLoginResponseJson });
     const write = env.store.setString.bind(env.store);
     let tokenWrites = 0;
     let finishWrite: () => void = () => undefined;
     env.store.setString = (key, value) => {
-      if (key === 'auth_token' && ++tokenWrites === 2) {
+      if (key === 'auth_token' && ++tokenWrites === 1) {
         return new Promise<void>((resolve) => {
           finishWrite = () => void write(key, value).then(resolve);
         });
@@ -157,7 +157,7 @@ describe('LoginScreen', () => {
     const view = await renderScreen(<LoginScreen />);
 
     fillAndSubmit('2023001', 'secret');
-    await waitFor(() => expect(tokenWrites).toBe(2));
+    await waitFor(() => expect(tokenWrites).toBe(1));
     view.unmount();
     await act(async () => finishWrite());
 
@@ -165,12 +165,12 @@ describe('LoginScreen', () => {
     expect(sendFcmTokenToBackend).not.toHaveBeenCalled();
   });
 
-  it('stays on the screen and says why when its own store write fails', async () => {
+  it('stays on the screen and says why when the session write fails', async () => {
     env.backend.on('POST', LOGIN, { status: 200, body: sampleLoginResponseJson });
     const write = env.store.setString.bind(env.store);
     let tokenWrites = 0;
     env.store.setString = (key, value) => {
-      if (key === 'auth_token' && ++tokenWrites === 2)
+      if (key === 'auth_token' && ++tokenWrites === 1)
         return Promise.reject(new Error('disk full'));
       return write(key, value);
     };

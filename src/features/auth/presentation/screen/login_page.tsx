@@ -4,22 +4,18 @@ import { Button } from 'react-native-paper';
 
 import { goHome, push } from '@/config/routes/navigation';
 import { Paths } from '@/config/routes/paths';
-import { StorageKeys } from '@/config/storage_keys';
 import { debugLog } from '@/core/debug_log';
-import { errorText } from '@/core/errors';
 import { sizes, spacing } from '@/core/theme';
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/use_bloc';
 import { AccessibleNames } from '@/core/ui/accessible_names';
 import { useFlashMessages } from '@/core/ui/flash_message';
 import { FormField, type FieldHandle } from '@/core/ui/form_field';
 import { useMessageBar } from '@/core/ui/message_bar';
-import { useScreenContext } from '@/core/ui/screen_context';
 import { SecretField } from '@/core/ui/secret_field';
 import { SubmitButton } from '@/core/ui/submit_button';
-import { LocalStore, sl } from '@/service_locator';
+import { sl } from '@/service_locator';
 import { sendFcmTokenToBackend } from '@/services/sendFcmToken';
 import type { LoginResponse } from '@/features/auth/data/model/login_response';
-import { encodeStudent } from '@/features/auth/data/model/student';
 import { AuthMessages } from '../auth_messages';
 import { LoginBloc } from '../bloc/LoginBloc';
 import { LoginSubmit } from '../bloc/LoginEvent';
@@ -29,7 +25,6 @@ import { AuthPage, LinkLine } from './auth_layout';
 export function LoginScreen(): ReactElement {
   const bloc = useOwnedBloc(() => sl.get(LoginBloc));
   const state = useBlocState(bloc);
-  const screen = useScreenContext();
   const messageBar = useMessageBar();
   useFlashMessages(messageBar.show);
   const [studentIdText, setStudentIdText] = useState('');
@@ -37,19 +32,9 @@ export function LoginScreen(): ReactElement {
   const passwordField = useRef<FieldHandle>(null);
   const loading = state instanceof LoadingState;
 
-  async function finishSignIn(response: LoginResponse): Promise<void> {
-    const store = sl.get(LocalStore);
+  // The holder has stored the session by the time it publishes the success.
+  function finishSignIn(response: LoginResponse): void {
     const { token, student } = response;
-    try {
-      if (token !== undefined) await store.setString(StorageKeys.authToken, token);
-      if (!screen.mounted) return;
-      if (student) await store.setString(StorageKeys.studentData, encodeStudent(student));
-      if (!screen.mounted) return;
-    } catch (error) {
-      // Without both values stored the home screen would not open signed in; stay here.
-      if (screen.mounted) messageBar.show(errorText(error), 'error');
-      return;
-    }
     if (student?.id !== undefined) {
       void sendFcmTokenToBackend(String(student.id), token);
     } else {
@@ -61,10 +46,7 @@ export function LoginScreen(): ReactElement {
 
   useBlocListener(bloc, (published) => {
     if (published instanceof LoginSuccessState) {
-      // Nobody awaits this, so it reports its own failures.
-      finishSignIn(published.response).catch((error: unknown) => {
-        debugLog(`Sign-in could not be finished: ${errorText(error)}`);
-      });
+      finishSignIn(published.response);
     } else if (published instanceof LoginErrorState) {
       messageBar.show(published.message, 'error');
     }

@@ -1,6 +1,8 @@
 import { AxiosError, isAxiosError } from 'axios';
 
+import { Timeouts } from '@/config/timeouts';
 import { createHttpClient } from '@/core/http_client';
+import { SessionToken } from '@/features/auth/data/session_store';
 import { UnexpectedResponseError } from '@/core/json_body';
 import { MemoryStore } from '@/platform/store/memory_store';
 import { createFakeBackend } from '@test/fixtures/fake_http';
@@ -11,7 +13,11 @@ const BASE = 'https://portal.example.edu/soft';
 
 function setUp() {
   const backend = createFakeBackend(BASE);
-  const client = createHttpClient(new MemoryStore({ auth_token: 'tok' }), BASE);
+  const client = createHttpClient(
+    new SessionToken(new MemoryStore({ auth_token: 'tok' })),
+    BASE,
+    Timeouts.backendCallMs,
+  );
   client.defaults.adapter = backend.adapter;
   return { backend, api: new _DashboardApiService(client, BASE) };
 }

@@ -1,5 +1,7 @@
 import { StorageKeys } from '@/config/storage_keys';
+import { Timeouts } from '@/config/timeouts';
 import { createHttpClient } from '@/core/http_client';
+import { SessionStore, SessionToken } from '@/features/auth/data/session_store';
 import { captureDebugLog } from '@/core/debug_log';
 import { encodeStudent, Student } from '@/features/auth/data/model/student';
 import { MemoryStore } from '@/platform/store/memory_store';
@@ -19,7 +21,7 @@ const CHANGED = answerText('Rahim Uddin Khan');
 function setUp(initial: Record<string, string> = {}) {
   const store = new MemoryStore({ auth_token: 'tok', ...initial });
   const backend = createFakeBackend(BASE);
-  const client = createHttpClient(store, BASE);
+  const client = createHttpClient(new SessionToken(store), BASE, Timeouts.backendCallMs);
   client.defaults.adapter = backend.adapter;
   const writes: string[] = [];
   const setString = store.setString.bind(store);
@@ -189,7 +191,7 @@ describe('StudentRecordRepoImpl stored record', () => {
       1,
     );
 
-    await repo.forgetSession();
+    await new SessionStore(new SessionToken(store), repo).signOut();
     expect([...store.values.keys()]).toEqual([]);
     expect(repo.storedRecord()).toBeUndefined();
   });

@@ -26,6 +26,15 @@ type Current = { readonly student: Student; readonly validators: AnswerValidator
  * of a renewal is decoded and written only when it differs from the stored one.
  */
 export class StudentRecordRepoImpl extends StudentRecordRepo {
+  /**
+   * The student ID of the stored record, for work outside the screens (a refreshed device
+   * token) that has the store but no registry; the text is read in full, not from memory.
+   */
+  static async storedStudentId(store: KeyValueStore): Promise<Student['id']> {
+    const text = await store.readString(StorageKeys.studentData);
+    return text === undefined ? undefined : decodeStoredRecord(text).student.id;
+  }
+
   // undefined: the store is not read yet; null: it holds no readable record.
   private current: Current | null | undefined;
 
@@ -109,8 +118,12 @@ export class StudentRecordRepoImpl extends StudentRecordRepo {
     return { outcome: 'unchanged', fetchedAt };
   }
 
-  async forgetSession(): Promise<void> {
-    await this.store.remove(StorageKeys.authToken);
+  async keepSignInRecord(student: Student): Promise<void> {
+    await this.store.setString(StorageKeys.studentData, encodeStudent(student));
+    this.current = { student, validators: undefined };
+  }
+
+  async forgetRecord(): Promise<void> {
     await this.store.remove(StorageKeys.studentData);
     await this.store.remove(StorageKeys.studentDataFetchedAt);
     await this.store.remove(StorageKeys.studentDataValidators);

@@ -16,13 +16,15 @@ export type RecordRenewal =
 export abstract class StudentRecordRepo {
   /** The stored record, read from the store once per process and kept decoded from then on. */
   abstract storedRecord(): ShownRecord | undefined;
-  /** Stores a record that came some other way (the sign-in answer) as fetched at `fetchedAt`. */
+  /** Stores a record that came some other way (handed to the home screen) as fetched at `fetchedAt`. */
   abstract keepRecord(student: Student, fetchedAt: number): Promise<void>;
+  /** Stores the sign-in answer's record; its fetch time is written once the home screen keeps it. */
+  abstract keepSignInRecord(student: Student): Promise<void>;
   /**
    * Asks the backend for the record; `authorization` is the whole header value. Transport
    * failures and unreadable answers reject; nothing is stored then.
    */
   abstract renew(authorization: string): Promise<RecordRenewal>;
-  /** Forgets the session and its record; the inbox belongs to the phone and stays. */
-  abstract forgetSession(): Promise<void>;
+  /** Forgets the record, its fetch time and its validators. */
+  abstract forgetRecord(): Promise<void>;
 }

@@ -3,11 +3,11 @@ import { useCallback, useRef, useState } from 'react';
 
 import { go, takeHandedOverStudent } from '@/config/routes/navigation';
 import { Paths } from '@/config/routes/paths';
-import { StorageKeys } from '@/config/storage_keys';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import type { ScreenContext } from '@/core/ui/screen_context';
-import { LocalStore, sl } from '@/service_locator';
+import { sl } from '@/service_locator';
+import { SessionStore } from '@/features/auth/data/session_store';
 import type { Student } from '@/features/auth/data/model/student';
 import { StudentRecordRepo } from '@/features/dashboard/domain/repository/student_record_repo';
 import { TabIndex } from './home_texts';
@@ -72,7 +72,7 @@ function takeStart(): Start {
   const handedOver = takeHandedOverStudent();
   // A handed-over record comes straight from the sign-in answer.
   if (handedOver) return { handedOver, student: handedOver, fetchedAt: Date.now() };
-  const stored = sl.get(StudentRecordRepo).storedRecord();
+  const stored = sl.get(SessionStore).storedRecord();
   return { handedOver, student: stored?.student, fetchedAt: stored?.fetchedAt };
 }
 
@@ -106,8 +106,9 @@ export function useHomeSession(
   const refreshRunning = useRef(false);
 
   const _fetchStudentDataFromApi = useCallback(async (): Promise<void> => {
-    const token = sl.get(LocalStore).getString(StorageKeys.authToken);
-    if (token === undefined || token === '') return;
+    const session = sl.get(SessionStore);
+    if (!session.isSignedIn()) return;
+    const token = session.token() ?? '';
     let renewal;
     try {
       renewal = await sl.get(StudentRecordRepo).renew(`Bearer ${token}`);
@@ -139,7 +140,7 @@ export function useHomeSession(
     const { handedOver, fetchedAt } = start;
     if (handedOver && fetchedAt !== undefined) {
       try {
-        await sl.get(StudentRecordRepo).keepRecord(handedOver, fetchedAt);
+        await sl.get(SessionStore).keepRecord(handedOver, fetchedAt);
       } catch (error) {
         // The record is still shown; the next successful fetch stores it.
         debugLog(`Student Data Save Error: ${errorText(error)}`);
@@ -165,7 +166,7 @@ export function useHomeSession(
 
   const _logout = useCallback(async (): Promise<void> => {
     try {
-      await sl.get(StudentRecordRepo).forgetSession();
+      await sl.get(SessionStore).signOut();
     } catch (error) {
       debugLog(`Logout Error: ${errorText(error)}`);
       return;
