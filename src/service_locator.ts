@@ -26,6 +26,10 @@ import {
   DashboardUecase,
   createDashboardUecase,
 } from './features/dashboard/domain/usecase/dashboardUsecase';
+import {
+  StudentProfileUsecase,
+  createStudentProfileUsecase,
+} from './features/dashboard/domain/usecase/student_profile_usecase';
 import { DashboardBlock } from './features/dashboard/presentation/bloc/dashboardBlock';
 import type { KeyValueStore } from './platform/store/types';
 
@@ -62,6 +66,9 @@ export async function initDependencies(openStore: () => Promise<KeyValueStore>):
     () => new SessionStore(sl.get(SessionToken), sl.get(StudentRecordRepo)),
   );
   sl.registerLazy(LoginUsecase, () => createLoginUsecase(sl.get(LoginRepo)));
+  sl.registerLazy(StudentProfileUsecase, () =>
+    createStudentProfileUsecase(sl.get(StudentRecordRepo)),
+  );
   sl.registerLazy(DashboardUecase, () => createDashboardUecase(sl.get(DashboardRepo)));
   sl.registerFactory(LoginBloc, () => new LoginBloc(sl.get(LoginUsecase), sl.get(SessionStore)));
   sl.registerFactory(DashboardBlock, () => new DashboardBlock(sl.get(DashboardUecase)));

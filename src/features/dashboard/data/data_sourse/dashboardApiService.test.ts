@@ -77,10 +77,10 @@ describe('_DashboardApiService.fetchProfile', () => {
         ? { status: 304, headers: { ETag: '"a1"' } }
         : { status: 200, body: text, headers: { ETag: '"a1"' } },
     );
-    const fetched = await api.fetchProfile('Bearer tok');
+    const fetched = await api.fetchProfile();
     expect(fetched).toMatchObject({ unchanged: false, status: 200, text, etag: '"a1"' });
     expect(!fetched.unchanged && fetched.decode().status).toBe(true);
-    expect(await api.fetchProfile('Bearer tok', '"a1"')).toEqual({ unchanged: true });
+    expect(await api.fetchProfile('"a1"')).toEqual({ unchanged: true });
     expect(
       backend.requests.map((r) => [
         r.method,
@@ -97,7 +97,7 @@ describe('_DashboardApiService.fetchProfile', () => {
   it('hands a refusal below 500 over as text, without an ETag when none came', async () => {
     const { backend, api } = setUp();
     backend.on('GET', '/api/student/profile', { status: 401, body: '{"status":false}' });
-    const fetched = await api.fetchProfile('Bearer tok');
+    const fetched = await api.fetchProfile();
     expect(fetched).toMatchObject({ unchanged: false, status: 401, text: '{"status":false}' });
     expect(!fetched.unchanged && fetched.etag).toBeUndefined();
   });

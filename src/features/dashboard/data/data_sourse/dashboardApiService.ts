@@ -33,10 +33,10 @@ export type ProfileFetch =
 export abstract class DashboardApiService {
   abstract changePassword(request: StChangePassRequest): Promise<StChangePassResponse>;
   /**
-   * The signed-in student's profile answer. `authorization` is the whole header value
-   * ("Bearer ..."); `etag`, sent as If-None-Match, only when this backend gave one.
+   * The signed-in student's profile answer; the client sends the session's bearer token.
+   * `etag`, sent as If-None-Match, only when this backend gave one.
    */
-  abstract fetchProfile(authorization: string, etag?: string): Promise<ProfileFetch>;
+  abstract fetchProfile(etag?: string): Promise<ProfileFetch>;
 }
 
 function headerOf(response: AxiosResponse, wanted: string): string | undefined {
@@ -63,15 +63,12 @@ export class _DashboardApiService extends DashboardApiService {
     return StChangePassResponse.fromJson(json);
   }
 
-  async fetchProfile(authorization: string, etag?: string): Promise<ProfileFetch> {
+  async fetchProfile(etag?: string): Promise<ProfileFetch> {
     const response = await this.client.request<unknown>({
       method: 'GET',
       // Joined as text, as every endpoint is: the base URL's own path stays.
       url: _combineBaseUrls(this.client.defaults.baseURL, this.baseUrl) + '/api/student/profile',
-      headers:
-        etag === undefined
-          ? { Authorization: authorization }
-          : { Authorization: authorization, 'If-None-Match': etag },
+      headers: etag === undefined ? {} : { 'If-None-Match': etag },
       responseType: 'text',
     });
     const { status } = response;

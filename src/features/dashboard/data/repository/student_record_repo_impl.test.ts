@@ -58,12 +58,12 @@ describe('StudentRecordRepoImpl.renew', () => {
       withEtags(() => current),
     );
 
-    const first = await repo.renew(BEARER);
+    const first = await repo.renew();
     expect(first).toMatchObject({ outcome: 'changed', student: { fullName: 'Rahim Uddin' } });
     expect(store.getString(StorageKeys.studentData)).toBe(FIRST);
 
     writes.length = 0;
-    const second = await repo.renew(BEARER);
+    const second = await repo.renew();
     expect(second.outcome).toBe('unchanged');
     expect(writes).toEqual([StorageKeys.studentDataFetchedAt]);
     expect(backend.requests.map((r) => r.header('If-None-Match'))).toEqual([
@@ -72,7 +72,7 @@ describe('StudentRecordRepoImpl.renew', () => {
     ]);
 
     current = CHANGED;
-    const third = await repo.renew(BEARER);
+    const third = await repo.renew();
     expect(third).toMatchObject({ outcome: 'changed', student: { fullName: 'Rahim Uddin Khan' } });
     expect(store.getString(StorageKeys.studentData)).toBe(CHANGED);
     for (const request of backend.requests) {
@@ -89,13 +89,13 @@ describe('StudentRecordRepoImpl.renew', () => {
     let current = FIRST;
     backend.on('GET', PROFILE, () => ({ status: 200, body: current }));
 
-    await repo.renew(BEARER);
+    await repo.renew();
     writes.length = 0;
-    expect((await repo.renew(BEARER)).outcome).toBe('unchanged');
+    expect((await repo.renew()).outcome).toBe('unchanged');
     expect(writes).toEqual([StorageKeys.studentDataFetchedAt]);
 
     current = CHANGED;
-    expect((await repo.renew(BEARER)).outcome).toBe('changed');
+    expect((await repo.renew()).outcome).toBe('changed');
     expect(store.getString(StorageKeys.studentData)).toBe(CHANGED);
     expect(backend.requests.map((r) => r.header('If-None-Match'))).toEqual([
       undefined,
@@ -107,16 +107,16 @@ describe('StudentRecordRepoImpl.renew', () => {
   it('takes up an ETag the backend begins to send for the stored answer, without rewriting it', async () => {
     const { backend, repo, writes } = setUp();
     backend.on('GET', PROFILE, { status: 200, body: FIRST });
-    await repo.renew(BEARER);
+    await repo.renew();
     backend.on(
       'GET',
       PROFILE,
       withEtags(() => FIRST),
     );
     writes.length = 0;
-    expect((await repo.renew(BEARER)).outcome).toBe('unchanged');
+    expect((await repo.renew()).outcome).toBe('unchanged');
     expect(writes).toEqual([StorageKeys.studentDataValidators, StorageKeys.studentDataFetchedAt]);
-    expect((await repo.renew(BEARER)).outcome).toBe('unchanged');
+    expect((await repo.renew()).outcome).toBe('unchanged');
     expect(backend.requests.at(-1)?.header('If-None-Match')).toBe(`"v-${FIRST.length}-1"`);
   });
 
@@ -143,7 +143,7 @@ describe('StudentRecordRepoImpl.renew', () => {
     expect(repo.storedRecord()?.student.fullName).toBe(
       initial.student_data === FIRST ? 'Rahim Uddin' : 'Stored Before',
     );
-    expect((await repo.renew(BEARER)).outcome).toBe('changed');
+    expect((await repo.renew()).outcome).toBe('changed');
     expect(backend.requests[0]?.header('If-None-Match')).toBeUndefined();
     expect(store.getString(StorageKeys.studentData)).toBe(FIRST);
   });
@@ -160,7 +160,7 @@ describe('StudentRecordRepoImpl.renew', () => {
       student_data_fetched_at: '1000',
     });
     backend.on('GET', PROFILE, answer);
-    await expect(repo.renew(BEARER)).rejects.toThrow();
+    await expect(repo.renew()).rejects.toThrow();
     expect(writes).toEqual([]);
     expect(repo.storedRecord()).toMatchObject({
       student: { fullName: 'Rahim Uddin' },
@@ -175,7 +175,7 @@ describe('StudentRecordRepoImpl.renew', () => {
   ])('calls %s refused and writes nothing', async (body) => {
     const { backend, repo, writes } = setUp({ student_data: FIRST });
     backend.on('GET', PROFILE, { status: 401, body });
-    expect(await repo.renew(BEARER)).toEqual({ outcome: 'refused' });
+    expect(await repo.renew()).toEqual({ outcome: 'refused' });
     expect(writes).toEqual([]);
   });
 });

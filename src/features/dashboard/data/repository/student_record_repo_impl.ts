@@ -80,10 +80,10 @@ export class StudentRecordRepoImpl extends StudentRecordRepo {
     await this.store.setString(StorageKeys.studentDataFetchedAt, String(fetchedAt));
   }
 
-  async renew(authorization: string): Promise<RecordRenewal> {
+  async renew(): Promise<RecordRenewal> {
     if (this.current === undefined) this.current = this.readStore();
     const known = this.current?.validators;
-    const fetched = await this.api.fetchProfile(authorization, known?.etag);
+    const fetched = await this.api.fetchProfile(known?.etag);
     const fetchedAt = Date.now();
     if (fetched.unchanged) return this.unchanged(fetchedAt);
 

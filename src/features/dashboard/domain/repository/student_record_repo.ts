@@ -21,10 +21,10 @@ export abstract class StudentRecordRepo {
   /** Stores the sign-in answer's record; its fetch time is written once the home screen keeps it. */
   abstract keepSignInRecord(student: Student): Promise<void>;
   /**
-   * Asks the backend for the record; `authorization` is the whole header value. Transport
-   * failures and unreadable answers reject; nothing is stored then.
+   * Asks the backend for the record with the session's bearer token. Transport failures and
+   * unreadable answers reject; nothing is stored then.
    */
-  abstract renew(authorization: string): Promise<RecordRenewal>;
+  abstract renew(): Promise<RecordRenewal>;
   /** Forgets the record, its fetch time and its validators. */
   abstract forgetRecord(): Promise<void>;
 }

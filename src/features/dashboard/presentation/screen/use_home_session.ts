@@ -9,7 +9,7 @@ import type { ScreenContext } from '@/core/ui/screen_context';
 import { sl } from '@/service_locator';
 import { SessionStore } from '@/features/auth/data/session_store';
 import type { Student } from '@/features/auth/data/model/student';
-import { StudentRecordRepo } from '@/features/dashboard/domain/repository/student_record_repo';
+import { StudentProfileUsecase } from '@/features/dashboard/domain/usecase/student_profile_usecase';
 import { TabIndex } from './home_texts';
 
 /**
@@ -106,12 +106,10 @@ export function useHomeSession(
   const refreshRunning = useRef(false);
 
   const _fetchStudentDataFromApi = useCallback(async (): Promise<void> => {
-    const session = sl.get(SessionStore);
-    if (!session.isSignedIn()) return;
-    const token = session.token() ?? '';
+    if (!sl.get(SessionStore).isSignedIn()) return;
     let renewal;
     try {
-      renewal = await sl.get(StudentRecordRepo).renew(`Bearer ${token}`);
+      renewal = await sl.get(StudentProfileUsecase)();
     } catch (error) {
       debugLog(`Profile API Fetch Error: ${errorText(error)}`);
       // The time shown stays that of the last fetch that succeeded.
