@@ -192,6 +192,35 @@ export const dashboardColors = {
   /** The statement's table top: dark headings on white. */
   tableHead: palette.white,
   onTableHead: palette.black,
+  /** The pull-to-refresh spinner, and the disc Android draws it on. */
+  refreshSpinner: palette.cyanAccent,
+  refreshDisc: palette.surfaceRaised,
+  /** The profile tab's header card, and the ring around the photo on it. */
+  profileHeader: [palette.profileHeaderStart, palette.profileHeaderEnd],
+  photoRing: [palette.cyanAccent, palette.purple],
+  /** Each profile detail's icon. */
+  profileDetail: {
+    course: palette.amber,
+    semesterAndBatch: palette.lightGreen,
+    session: palette.orange,
+    phone: palette.cyan,
+    fatherName: palette.pink,
+    presentAddress: palette.purple,
+  },
+  /** The fee tiles' icons and figures. */
+  feeTile: { courseDues: palette.blue, othersDues: palette.teal },
+  /** The Others tab: its quick action cards and the entries of its list. */
+  quickAction: {
+    website: palette.blue,
+    socialPage: palette.indigo,
+    eLearning: palette.orange,
+    helpdesk: palette.green,
+  },
+  othersEntry: {
+    noticeBoard: palette.purple,
+    academicCalendar: palette.teal,
+    changePassword: palette.cyan,
+  },
 } as const;
 
 /** `T` with each colour typed as any colour, so another look can fill the same roles. */

@@ -30,7 +30,7 @@ export function IconButton({
       icon={materialIcon(icon)}
       size={sizes.icon}
       iconColor={color}
-      accessibilityLabel={label}
+      aria-label={label}
       onPress={onPress}
       disabled={disabled}
       testID={testID}

@@ -29,7 +29,7 @@ export function SecretField({ secretName, ...field }: SecretFieldProps): ReactEl
           icon={materialIcon(hidden ? 'visibility-off' : 'visibility')}
           color={iconColor}
           onPress={() => setHidden((wasHidden) => !wasHidden)}
-          accessibilityLabel={revealToggleName(secretName, hidden)}
+          aria-label={revealToggleName(secretName, hidden)}
           style={fieldEndControlStyle}
         />
       }

@@ -56,9 +56,10 @@ export function SubmitButton({
       testID={testID}
       onPress={onPress}
       disabled={loading}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: loading, busy: loading }}
+      role="button"
+      aria-label={label}
+      aria-disabled={loading}
+      aria-busy={loading}
       style={[
         styles.button,
         {

@@ -129,7 +129,7 @@ export function UpdateDialog({
               <View style={styles.barTrack}>
                 <ProgressBar
                   progress={progress / 100}
-                  accessibilityLabel={UpdateMessages.downloading.trim()}
+                  aria-label={UpdateMessages.downloading.trim()}
                   testID="update-progress"
                 />
               </View>

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@/core/ui/material_icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactElement, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { useThemeColors } from '@/core/theme_colors';
 import { AccessibleNames } from '@/core/ui/accessible_names';
 import { IconButton } from '@/core/ui/icon_button';
 import type { MaterialIconName } from '@/core/ui/icon_name';
+import { PressableRow } from '@/core/ui/pressable_row';
 
 // The page the three sign-in screens share: gradient, badge, title, card, and the link line.
 
@@ -84,11 +85,11 @@ export function LinkLine({ lead, link, onPress, testID }: LinkLineProps): ReactE
   return (
     <View style={styles.linkLine}>
       <Text variant="bodyMedium">{lead}</Text>
-      <Pressable onPress={onPress} testID={testID} accessibilityRole="link" style={styles.link}>
+      <PressableRow label={link} role="link" onPress={onPress} testID={testID} style={styles.link}>
         <Text variant="bodyMedium" style={styles.linkText}>
           {link}
         </Text>
-      </Pressable>
+      </PressableRow>
     </View>
   );
 }

@@ -1,6 +1,5 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { goHome, push } from '@/config/routes/navigation';
 import { Paths } from '@/config/routes/paths';
@@ -13,6 +12,7 @@ import { FormField, type FieldHandle } from '@/core/ui/form_field';
 import { useMessageBar } from '@/core/ui/message_bar';
 import { SecretField } from '@/core/ui/secret_field';
 import { SubmitButton } from '@/core/ui/submit_button';
+import { TextButton } from '@/core/ui/text_button';
 import { sl } from '@/service_locator';
 import { sendFcmTokenToBackend } from '@/services/sendFcmToken';
 import type { LoginResponse } from '@/features/auth/data/model/login_response';
@@ -95,17 +95,15 @@ export function LoginScreen(): ReactElement {
         onSubmitEditing={login}
       />
       {/* There is no password-reset flow yet; the button is only there to be seen. */}
-      <Button
+      <TextButton
         testID="forgot-password"
-        mode="text"
+        label="Forgot Password?"
         compact
         disabled={loading}
         onPress={() => undefined}
         style={styles.forgot}
         contentStyle={styles.forgotTarget}
-      >
-        Forgot Password?
-      </Button>
+      />
       <SubmitButton
         testID="login-button"
         label="Login"

@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme';
+import { colors, spacing } from '@/core/theme';
 import { textScale } from '../../../../platform/text_scale';
 
 /** A data tab with nothing to show: one centred line; it does not scroll, so it cannot be pulled. */
@@ -15,6 +15,6 @@ export function EmptyTabText({ text }: { text: string }): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: palette.white, fontSize: 15 * textScale, textAlign: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  emptyText: { color: colors.dark.text, fontSize: 15 * textScale, textAlign: 'center' },
 });

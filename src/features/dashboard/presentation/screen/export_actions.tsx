@@ -1,7 +1,5 @@
-import { MaterialIcons } from '@/core/ui/material_icon';
 import React, { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { institutionName } from '@/config/institution';
 import { debugLog } from '@/core/debug_log';
@@ -10,6 +8,7 @@ import { colors, sizes, spacing } from '@/core/theme';
 import { showFlashMessage } from '@/core/ui/flash_message';
 import type { MaterialIconName } from '@/core/ui/icon_name';
 import { useScreenContext } from '@/core/ui/screen_context';
+import { TextButton } from '@/core/ui/text_button';
 import { platformServices } from '@/platform/platform_services';
 import type { Student } from '@/features/auth/data/model/student';
 import { documentCsv } from '../export/document_csv';
@@ -85,30 +84,21 @@ export function ExportActions({
   return (
     <View style={styles.row}>
       {ACTIONS[kind].map((action) => (
-        <Button
+        <TextButton
           key={action}
           testID={`export-${kind}-${action}`}
-          accessibilityLabel={labels[action]}
+          label={ExportMessages[action]}
+          name={labels[action]}
           mode="outlined"
           compact
-          icon={({ size, color }) => (
-            <MaterialIcons
-              name={ICONS[action]}
-              size={size}
-              color={color}
-              aria-hidden
-              importantForAccessibility="no"
-            />
-          )}
-          textColor={colors.dark.accent}
+          icon={ICONS[action]}
+          color={colors.dark.accent}
           style={styles.button}
           contentStyle={styles.target}
           loading={running === action}
           disabled={running !== null}
           onPress={() => press(action)}
-        >
-          {ExportMessages[action]}
-        </Button>
+        />
       ))}
     </View>
   );

@@ -1,10 +1,19 @@
 import React, { type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, fontSizes, palette, radii, sizes, spacing, withOpacity } from '@/core/theme';
+import {
+  colors,
+  dashboardColors,
+  fontSizes,
+  radii,
+  sizes,
+  spacing,
+  withOpacity,
+} from '@/core/theme';
 import { useThemeColors } from '@/core/theme_colors';
 import { MaterialIcons } from '@/core/ui/material_icon';
+import { PressableRow } from '@/core/ui/pressable_row';
 import { textScale } from '../../../../platform/text_scale';
 import { useMessageBar } from '@/core/ui/message_bar';
 import type { AllStOthersFees } from '@/features/auth/data/model/student';
@@ -27,13 +36,13 @@ export function FeesAndDuesTab({ student, onRefresh }: DataTabProps): ReactEleme
         {_buildFeeItemTile(
           DashboardMessages.courseDues,
           TAKA + figures.courseDues,
-          palette.blue,
+          dashboardColors.feeTile.courseDues,
           'course-dues',
         )}
         {_buildFeeItemTile(
           DashboardMessages.othersDues,
           TAKA + figures.othersDues,
-          palette.teal,
+          dashboardColors.feeTile.othersDues,
           'others-dues',
         )}
 
@@ -70,21 +79,16 @@ export function FeesAndDuesTab({ student, onRefresh }: DataTabProps): ReactEleme
 function PayOnlineButton({ onPress }: { onPress: () => void }): ReactElement {
   const { filled } = useThemeColors().colors;
   return (
-    <Pressable
+    <PressableRow
       testID="pay-online"
+      label={DashboardMessages.payOnline}
       role="button"
       style={[styles.payButton, { backgroundColor: filled.success }]}
       onPress={onPress}
     >
-      <MaterialIcons
-        name="payment"
-        size={sizes.iconSmall}
-        color={colors.dark.text}
-        aria-hidden
-        importantForAccessibility="no"
-      />
+      <MaterialIcons name="payment" size={sizes.iconSmall} color={colors.dark.text} aria-hidden />
       <Text style={styles.payLabel}>{DashboardMessages.payOnline}</Text>
-    </Pressable>
+    </PressableRow>
   );
 }
 
@@ -97,13 +101,7 @@ function _buildFeeItemTile(
   return (
     <View style={styles.tile}>
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.15) }]}>
-        <MaterialIcons
-          name="monetization-on"
-          size={sizes.iconSmall}
-          color={color}
-          aria-hidden
-          importantForAccessibility="no"
-        />
+        <MaterialIcons name="monetization-on" size={sizes.iconSmall} color={color} aria-hidden />
       </View>
       <Text style={styles.tileLabel}>{label}</Text>
       <Text testID={testID} style={[styles.tileValue, { color }]}>

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@/core/ui/material_icon';
 import React, { type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, dashboardColors, fontSizes, layout, sizes, spacing } from '@/core/theme';
 import type { MaterialIconName } from '@/core/ui/icon_name';
+import { PressableRow } from '@/core/ui/pressable_row';
 import { useFontScale } from '../../../../platform/text_scale';
 import { DashboardNames } from '../dashboard_names';
 import { TabIndex } from './home_texts';
@@ -41,12 +42,11 @@ function _buildNavItem(
   const selected = selectedIndex === index;
   const color = selected ? colors.dark.accent : dashboardColors.navIdle;
   return (
-    <Pressable
+    <PressableRow
       testID={testID}
       role="tab"
-      aria-label={label}
-      aria-selected={selected}
-      accessibilityState={{ selected }}
+      label={label}
+      selected={selected}
       style={styles.navItem}
       onPress={() => onSelect(index)}
     >
@@ -55,14 +55,13 @@ function _buildNavItem(
         size={selected ? sizes.icon : sizes.iconSmall}
         color={color}
         aria-hidden
-        importantForAccessibility="no"
       />
       {labelled ? (
         <Text style={[styles.navLabel, { color, fontWeight: selected ? 'bold' : 'normal' }]}>
           {label}
         </Text>
       ) : null}
-    </Pressable>
+    </PressableRow>
   );
 }
 
@@ -79,12 +78,11 @@ export function HomeBottomBar(barProps: BottomBarProps): ReactElement {
         {/* In the middle of the items, where it is seen, so Tab reaches it there too. */}
         <View style={styles.homeDock} pointerEvents="box-none">
           {/* A tab in its own dress: a filled ring no icon button draws. */}
-          <Pressable
+          <PressableRow
             testID="home-button"
             role="tab"
-            aria-label={DashboardNames.home}
-            aria-selected={homeSelected}
-            accessibilityState={{ selected: homeSelected }}
+            label={DashboardNames.home}
+            selected={homeSelected}
             onPress={() => onSelect(TabIndex.profile)}
             style={[
               styles.homeButton,
@@ -96,9 +94,8 @@ export function HomeBottomBar(barProps: BottomBarProps): ReactElement {
               size={sizes.iconLarge}
               color={colors.dark.onAccent}
               aria-hidden
-              importantForAccessibility="no"
             />
-          </Pressable>
+          </PressableRow>
         </View>
         <View style={styles.notchGap} />
         {_buildNavItem('payments', TabIndex.payment, 'Payment', 'nav-payment', props)}

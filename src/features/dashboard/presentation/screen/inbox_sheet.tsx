@@ -1,13 +1,15 @@
 import { MaterialIcons } from '@/core/ui/material_icon';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { memo, useCallback, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Modal, Portal } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
 
 import { colors, dashboardColors, fontSizes, layout, radii, sizes, spacing } from '@/core/theme';
 import { AccessibleNames } from '@/core/ui/accessible_names';
 import { IconButton } from '@/core/ui/icon_button';
 import { useModalFocus } from '@/core/ui/modal_focus';
+import { ITS_TEXT, PressableRow } from '@/core/ui/pressable_row';
+import { TextButton } from '@/core/ui/text_button';
 import {
   DEFAULT_TITLE,
   entryText,
@@ -52,9 +54,10 @@ const sameCard = (a: EntryCardProps, b: EntryCardProps): boolean =>
 const EntryCard = memo(function EntryCard({ entry, index, onPress }: EntryCardProps): ReactElement {
   const look = isUnread(entry) ? cardLook.unread : cardLook.read;
   return (
-    <Pressable
+    <PressableRow
       testID={`inbox-entry-${index}`}
-      accessibilityRole="button"
+      label={ITS_TEXT}
+      role="button"
       style={[styles.card, look.card]}
       onPress={() => onPress(index)}
     >
@@ -64,7 +67,6 @@ const EntryCard = memo(function EntryCard({ entry, index, onPress }: EntryCardPr
           size={sizes.iconSmall}
           color={look.iconColor}
           aria-hidden
-          importantForAccessibility="no"
         />
       </View>
       <View style={styles.cardText}>
@@ -74,7 +76,7 @@ const EntryCard = memo(function EntryCard({ entry, index, onPress }: EntryCardPr
         <Text style={styles.cardBody}>{entryText(entry, 'body', '')}</Text>
         <Text style={styles.cardTime}>{entryText(entry, 'time', '')}</Text>
       </View>
-    </Pressable>
+    </PressableRow>
   );
 }, sameCard);
 
@@ -140,17 +142,15 @@ export function InboxSheet({
               {DashboardMessages.inboxTitle}
             </Text>
             {count > 0 ? (
-              <Button
+              <TextButton
                 testID="inbox-mark-all"
-                mode="text"
+                label={MARK_ALL_READ}
                 compact
-                textColor={colors.dark.accent}
+                color={colors.dark.accent}
                 style={styles.markAllTarget}
                 labelStyle={styles.markAll}
                 onPress={onMarkAllRead}
-              >
-                {MARK_ALL_READ}
-              </Button>
+              />
             ) : null}
             <IconButton
               testID="inbox-close"

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@/core/ui/material_icon';
 import React, { useCallback, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { helpdeskPhoneUri, socialPageUrl, websiteUrl } from '@/config/links';
 import { push } from '@/config/routes/navigation';
@@ -11,13 +11,13 @@ import {
   colors,
   dashboardColors,
   fontSizes,
-  palette,
   radii,
   sizes,
   spacing,
   withOpacity,
 } from '@/core/theme';
 import { useMessageBar } from '@/core/ui/message_bar';
+import { ITS_TEXT, PressableRow } from '@/core/ui/pressable_row';
 import { useScreenContext } from '@/core/ui/screen_context';
 import { platformServices } from '@/platform/platform_services';
 import { textScale } from '../../../../platform/text_scale';
@@ -55,7 +55,7 @@ export function OthersTab(): ReactElement {
         <View style={styles.grid}>
           <View style={styles.gridRow}>
             {_buildActionButton(
-              palette.blue,
+              dashboardColors.quickAction.website,
               'language',
               () => void _launchURL(websiteUrl),
               DashboardMessages.websiteSubtitle,
@@ -63,7 +63,7 @@ export function OthersTab(): ReactElement {
               'others-website',
             )}
             {_buildActionButton(
-              palette.indigo,
+              dashboardColors.quickAction.socialPage,
               'facebook',
               () => void _launchURL(socialPageUrl),
               DashboardMessages.socialPageSubtitle,
@@ -73,7 +73,7 @@ export function OthersTab(): ReactElement {
           </View>
           <View style={styles.gridRow}>
             {_buildActionButton(
-              palette.orange,
+              dashboardColors.quickAction.eLearning,
               'menu-book',
               () => show(DashboardMessages.eLearningRedirect),
               DashboardMessages.eLearningSubtitle,
@@ -81,7 +81,7 @@ export function OthersTab(): ReactElement {
               'others-e-learning',
             )}
             {_buildActionButton(
-              palette.green,
+              dashboardColors.quickAction.helpdesk,
               'support-agent',
               () => void _launchURL(helpdeskPhoneUri),
               DashboardMessages.helpdeskSubtitle,
@@ -94,7 +94,7 @@ export function OthersTab(): ReactElement {
         <View style={styles.listCard}>
           {_buildListEntry(
             'campaign',
-            palette.purple,
+            dashboardColors.othersEntry.noticeBoard,
             DashboardMessages.noticeBoard,
             DashboardMessages.noticeBoardSubtitle,
             doNothing,
@@ -103,7 +103,7 @@ export function OthersTab(): ReactElement {
           <View style={styles.separator} />
           {_buildListEntry(
             'calendar-month',
-            palette.teal,
+            dashboardColors.othersEntry.academicCalendar,
             DashboardMessages.academicCalendar,
             DashboardMessages.academicCalendarSubtitle,
             doNothing,
@@ -112,7 +112,7 @@ export function OthersTab(): ReactElement {
           <View style={styles.separator} />
           {_buildListEntry(
             'lock-reset',
-            palette.cyan,
+            dashboardColors.othersEntry.changePassword,
             DashboardMessages.changePasswordEntry,
             DashboardMessages.changePasswordEntrySubtitle,
             () => push(Paths.changePassword),
@@ -135,28 +135,22 @@ function _buildActionButton(
 ): ReactElement {
   return (
     <View style={styles.cell}>
-      <TouchableRipple
+      <PressableRow
         testID={testID}
+        label={ITS_TEXT}
         role="button"
         onPress={onTap}
-        rippleColor={withOpacity(color, 0.2)}
-        borderless
+        ripple={{ color: withOpacity(color, 0.2), borderless: true }}
         style={styles.actionCard}
       >
         <View style={styles.actionInner}>
           <View style={[styles.actionIcon, { backgroundColor: withOpacity(color, 0.15) }]}>
-            <MaterialIcons
-              name={icon}
-              size={ACTION_ICON}
-              color={color}
-              aria-hidden
-              importantForAccessibility="no"
-            />
+            <MaterialIcons name={icon} size={ACTION_ICON} color={color} aria-hidden />
           </View>
           <Text style={styles.actionTitle}>{title}</Text>
           <Text style={styles.actionSubtitle}>{subtitle}</Text>
         </View>
-      </TouchableRipple>
+      </PressableRow>
     </View>
   );
 }
@@ -170,20 +164,15 @@ function _buildListEntry(
   testID: string,
 ): ReactElement {
   return (
-    <TouchableRipple
+    <PressableRow
       testID={testID}
+      label={ITS_TEXT}
       role="button"
       onPress={onTap}
-      rippleColor={dashboardColors.rowRipple}
+      ripple={{ color: dashboardColors.rowRipple }}
     >
       <View style={styles.entry}>
-        <MaterialIcons
-          name={icon}
-          size={sizes.icon}
-          color={color}
-          aria-hidden
-          importantForAccessibility="no"
-        />
+        <MaterialIcons name={icon} size={sizes.icon} color={color} aria-hidden />
         <View style={styles.entryTexts}>
           <Text style={styles.entryTitle}>{title}</Text>
           <Text style={styles.entrySubtitle}>{subtitle}</Text>
@@ -194,10 +183,9 @@ function _buildListEntry(
           color={colors.dark.mutedText}
           style={styles.entryArrow}
           aria-hidden
-          importantForAccessibility="no"
         />
       </View>
-    </TouchableRipple>
+    </PressableRow>
   );
 }
 

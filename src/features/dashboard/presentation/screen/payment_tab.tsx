@@ -75,13 +75,7 @@ function TableTop({ stacked }: { stacked: boolean }): ReactElement {
   return (
     <>
       <View style={styles.headingRow}>
-        <MaterialIcons
-          name="payments"
-          size={sizes.icon}
-          color={colors.dark.accent}
-          aria-hidden
-          importantForAccessibility="no"
-        />
+        <MaterialIcons name="payments" size={sizes.icon} color={colors.dark.accent} aria-hidden />
         <Text role="heading" aria-level={2} style={styles.heading}>
           {DashboardMessages.paymentSummary}
         </Text>
@@ -134,7 +128,6 @@ const InvoiceRow = memo(function InvoiceRow({
         size={fontSizes.xs}
         color={colors.dark.accent}
         aria-hidden
-        importantForAccessibility="no"
       />
       <Text style={styles.methodText}>{invoice.transactionType ?? DashboardMessages.cash}</Text>
     </View>

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { ApiConfig } from '@/config/api_config';
 import type { MaterialIconName } from '@/core/ui/icon_name';
-import { colors, fontSizes, palette, radii, spacing, withOpacity } from '@/core/theme';
+import { colors, dashboardColors, fontSizes, radii, spacing, withOpacity } from '@/core/theme';
 import { textScale } from '../../../../platform/text_scale';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
@@ -27,13 +27,13 @@ export function ProfileTab({ student, onRefresh }: DataTabProps): ReactElement {
   return (
     <RefreshableScroll onRefresh={onRefresh} focusable>
       <LinearGradient
-        colors={[palette.profileHeaderStart, palette.profileHeaderEnd]}
+        colors={dashboardColors.profileHeader}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.headerCard}
       >
         <LinearGradient
-          colors={[colors.dark.accent, palette.purple]}
+          colors={dashboardColors.photoRing}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.photoRing}
@@ -52,33 +52,43 @@ export function ProfileTab({ student, onRefresh }: DataTabProps): ReactElement {
       </LinearGradient>
 
       <View style={styles.detailsCard}>
-        {_buildProfileTile(palette.amber, 'school', texts.course, DashboardMessages.course)}
+        {_buildProfileTile(
+          dashboardColors.profileDetail.course,
+          'school',
+          texts.course,
+          DashboardMessages.course,
+        )}
         {_buildDivider()}
         {_buildProfileTile(
-          palette.lightGreen,
+          dashboardColors.profileDetail.semesterAndBatch,
           'badge',
           texts.semesterAndBatch,
           DashboardMessages.semesterAndBatch,
         )}
         {_buildDivider()}
         {_buildProfileTile(
-          palette.orange,
+          dashboardColors.profileDetail.session,
           'calendar-today',
           texts.session,
           DashboardMessages.session,
         )}
         {_buildDivider()}
-        {_buildProfileTile(palette.cyan, 'phone-android', texts.phone, DashboardMessages.phone)}
+        {_buildProfileTile(
+          dashboardColors.profileDetail.phone,
+          'phone-android',
+          texts.phone,
+          DashboardMessages.phone,
+        )}
         {_buildDivider()}
         {_buildProfileTile(
-          palette.pink,
+          dashboardColors.profileDetail.fatherName,
           'family-restroom',
           texts.fatherName,
           DashboardMessages.fatherName,
         )}
         {_buildDivider()}
         {_buildProfileTile(
-          palette.purple,
+          dashboardColors.profileDetail.presentAddress,
           'location-on',
           texts.presentAddress,
           DashboardMessages.presentAddress,
@@ -101,7 +111,6 @@ function ProfilePhoto({ url }: { url: string }): ReactElement {
           size={PLACEHOLDER_ICON}
           color={colors.dark.accent}
           aria-hidden
-          importantForAccessibility="no"
         />
       </View>
     );
@@ -144,13 +153,7 @@ function _buildProfileTile(
           { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) },
         ]}
       >
-        <MaterialIcons
-          name={icon}
-          size={TILE_ICON}
-          color={color}
-          aria-hidden
-          importantForAccessibility="no"
-        />
+        <MaterialIcons name={icon} size={TILE_ICON} color={color} aria-hidden />
       </View>
       <View style={styles.tileTexts}>
         <Text style={styles.tileLabel}>{label}</Text>

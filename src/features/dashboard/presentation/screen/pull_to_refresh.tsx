@@ -10,7 +10,7 @@ import {
 
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
-import { palette } from '@/core/theme';
+import { dashboardColors } from '@/core/theme';
 import { useScreenContext } from '@/core/ui/screen_context';
 import type { Student } from '@/features/auth/data/model/student';
 
@@ -42,9 +42,9 @@ export function usePullToRefresh(onRefresh: RefreshHandler): ReactElement<Refres
     <RefreshControl
       refreshing={pulling}
       onRefresh={handlePull}
-      tintColor={palette.cyanAccent}
-      colors={[palette.cyanAccent]}
-      progressBackgroundColor={palette.surfaceRaised}
+      tintColor={dashboardColors.refreshSpinner}
+      colors={[dashboardColors.refreshSpinner]}
+      progressBackgroundColor={dashboardColors.refreshDisc}
     />
   );
 }

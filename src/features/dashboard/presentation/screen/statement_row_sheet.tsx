@@ -1,8 +1,9 @@
 import React, { type ReactElement } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, dashboardColors, fontSizes, layout, radii, sizes, spacing } from '@/core/theme';
+import { Backdrop } from '@/core/ui/backdrop';
+import { TextButton } from '@/core/ui/text_button';
 import type { StatementRow } from './statement_rows';
 import { StatementTexts } from './statement_texts';
 
@@ -39,22 +40,20 @@ export function StatementRowSheet({
     >
       <View style={styles.frame}>
         {/* A tap beside the sheet closes it; the close button is the way for keyboards and readers. */}
-        <Pressable style={styles.backdrop} focusable={false} onPress={onClose} />
+        <Backdrop style={styles.backdrop} onPress={onClose} />
         {row ? (
           <View style={styles.sheet}>
             <View style={styles.header}>
               <Text role="heading" aria-level={2} style={styles.title}>
                 {StatementTexts.lineTitle}
               </Text>
-              <Button
+              <TextButton
                 testID="statement-sheet-close"
-                mode="text"
-                textColor={colors.dark.accent}
+                label={StatementTexts.close}
+                color={colors.dark.accent}
                 contentStyle={styles.closeTarget}
                 onPress={onClose}
-              >
-                {StatementTexts.close}
-              </Button>
+              />
             </View>
             <ScrollView contentContainerStyle={styles.fields}>
               {FIELDS.map(({ key, label, amount }) => (

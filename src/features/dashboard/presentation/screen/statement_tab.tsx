@@ -6,10 +6,11 @@ import React, {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, dashboardColors, fontSizes, layout, radii, spacing } from '@/core/theme';
+import { ITS_TEXT, PressableRow } from '@/core/ui/pressable_row';
 import { useFontScale } from '../../../../platform/text_scale';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
@@ -125,12 +126,13 @@ const StatementLine = memo(function StatementLine({
     </Text>
   );
   return (
-    <Pressable
+    <PressableRow
       testID={`statement-row-${row.number}`}
+      label={ITS_TEXT}
       role="button"
-      accessibilityHint={StatementTexts.openHint}
+      hint={StatementTexts.openHint}
       style={[stacked ? styles.stackedRow : styles.row, { backgroundColor: shade }]}
-      android_ripple={{ color: dashboardColors.rowRipple }}
+      androidRippleColor={dashboardColors.rowRipple}
       onPress={() => onOpen(row)}
     >
       {stacked ? (
@@ -156,7 +158,7 @@ const StatementLine = memo(function StatementLine({
           <Text style={[styles.amount, styles.amountColumn]}>{row.balance}</Text>
         </>
       )}
-    </Pressable>
+    </PressableRow>
   );
 });
 
