@@ -51,6 +51,8 @@ describe('dashboard controls and layout', () => {
       assert.equal(await tab.count(), 1);
       return (await tab.getAttribute('aria-label')) ?? (await tab.innerText());
     };
+    // The bar may still be drawing right after sign-in.
+    await tabList.getByRole('tab').nth(4).waitFor();
     assert.equal(await tabList.getByRole('tab').count(), 5);
     assert.equal(await selected(), 'হোম');
     assert.equal(await page.getByRole('heading', { level: 1 }).innerText(), 'প্রোফাইল (হোম)');
