@@ -100,6 +100,8 @@ export const spacing = {
   xxs: 4,
   xs: 8,
   sm: 12,
+  /** Between sm and md: inside the fee cards, and the profile's gaps. */
+  smd: 14,
   md: 16,
   lg: 20,
   xl: 24,
@@ -115,6 +117,8 @@ export const fontSizes = scaleSizes(
     sm: 12,
     md: 13,
     base: 14,
+    /** The data tabs' main lines: a tab's lone line, a charge's amount, a profile value. */
+    body: 15,
     lg: 16,
     xl: 18,
     xxl: 20,

@@ -2,8 +2,7 @@ import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, spacing } from '@/core/theme';
-import { textScale } from '../../../../platform/text_scale';
+import { colors, fontSizes, spacing } from '@/core/theme';
 
 /** A data tab with nothing to show: one centred line; it does not scroll, so it cannot be pulled. */
 export function EmptyTabText({ text }: { text: string }): ReactElement {
@@ -16,5 +15,5 @@ export function EmptyTabText({ text }: { text: string }): ReactElement {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  emptyText: { color: colors.dark.text, fontSize: 15 * textScale, textAlign: 'center' },
+  emptyText: { color: colors.dark.text, fontSize: fontSizes.body, textAlign: 'center' },
 });

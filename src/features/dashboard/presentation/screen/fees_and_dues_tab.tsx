@@ -14,7 +14,6 @@ import {
 import { useThemeColors } from '@/core/theme_colors';
 import { MaterialIcons } from '@/core/ui/material_icon';
 import { PressableRow } from '@/core/ui/pressable_row';
-import { textScale } from '../../../../platform/text_scale';
 import { useMessageBar } from '@/core/ui/message_bar';
 import type { AllStOthersFees } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
@@ -136,7 +135,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    padding: 14,
+    padding: spacing.smd,
     borderRadius: 14,
     backgroundColor: colors.dark.surface,
   },
@@ -202,7 +201,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    padding: 14,
+    padding: spacing.smd,
     borderRadius: radii.md,
     backgroundColor: colors.dark.surface,
   },
@@ -211,7 +210,7 @@ const styles = StyleSheet.create({
   chargeDate: { color: colors.dark.mutedText, fontSize: fontSizes.sm, marginTop: spacing.xxs },
   chargeAmount: {
     color: colors.danger,
-    fontSize: 15 * textScale,
+    fontSize: fontSizes.body,
     fontWeight: 'bold',
     marginLeft: 'auto',
     paddingLeft: spacing.xs,

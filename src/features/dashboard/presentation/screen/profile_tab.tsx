@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     fontSize: 22 * textScale,
     fontWeight: 'bold',
     textAlign: 'center',
-    marginTop: 14,
+    marginTop: spacing.smd,
   },
   idPill: {
     marginTop: spacing.xs,
@@ -229,11 +229,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: TILE_TEXT_MIN * textScale, marginLeft: 14 },
+  tileTexts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: TILE_TEXT_MIN * textScale,
+    marginLeft: spacing.smd,
+  },
   tileLabel: { color: colors.dark.mutedText, fontSize: fontSizes.sm },
   tileValue: {
     color: colors.dark.text,
-    fontSize: 15 * textScale,
+    fontSize: fontSizes.body,
     fontWeight: '600',
     marginTop: spacing.xxxs,
   },

@@ -10,7 +10,7 @@ import {
 
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
-import { dashboardColors } from '@/core/theme';
+import { dashboardColors, spacing } from '@/core/theme';
 import { useScreenContext } from '@/core/ui/screen_context';
 import type { Student } from '@/features/auth/data/model/student';
 
@@ -80,5 +80,5 @@ export function RefreshableScroll({
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: spacing.md, paddingBottom: spacing.xxl },
 });

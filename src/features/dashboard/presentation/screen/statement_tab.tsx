@@ -229,7 +229,12 @@ const styles = StyleSheet.create({
   stackedRow: { paddingHorizontal: ROW_INSET, paddingVertical: ROW_PADDING, gap: spacing.xxs },
   stackedTop: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   stackedNumber: { color: colors.dark.mutedText },
-  stackedAmounts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md, rowGap: 2 },
+  stackedAmounts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.md,
+    rowGap: spacing.xxxs,
+  },
   stackedAmount: { alignItems: 'flex-start' },
   stackedLabel: { color: colors.dark.mutedText, fontSize: fontSizes.xxxs },
   listContent: { paddingBottom: spacing.xxl + spacing.xs },
