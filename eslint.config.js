@@ -33,6 +33,21 @@ const oldAccessibilityProps = accessibilityProp([
 const accessibilityMessage =
   'Use role and aria-* (role, aria-label, aria-hidden, aria-modal, aria-selected, ...).';
 
+// Import directions. Layers from the bottom: platform and core, config, features, services, and
+// the app's wiring (the registry, its filling and start-up) on top; a module imports only from
+// its own layer or those below. Screens reach the registry through the root's provider.
+const layer = (...names) => `(^|/)(${names.join('|')})(/|$)`;
+const upward = (message, regex) => ({ regex, message });
+const wiringImport = upward(
+  'Take dependencies from useDependency() or props, not from the wiring.',
+  layer('wiring', 'registry', 'main'),
+);
+const directionRule = (...patterns) => ['error', { patterns }];
+// What core may take from platform: contracts, and what is read when a module loads, before
+// anything could pass it in: the phone's text scale (the theme's sizes are module constants),
+// its contrast setting, and the debug output every module may write to from its first line.
+const PLATFORM_FOR_CORE = '\\w+/types|text_scale(/scale)?|contrast|debug_output';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -98,5 +113,51 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  // Import directions (see `layer` above); tests may build what they check from any layer.
+  {
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': directionRule(
+        upward(
+          'core is the bottom layer: pass the value in.',
+          layer('config', 'features', 'services'),
+        ),
+        wiringImport,
+        upward(
+          'core takes only contracts from platform: pass the service in.',
+          `(^|/)platform/(?!(${PLATFORM_FOR_CORE})$)`,
+        ),
+      ),
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': directionRule(
+        upward(
+          'platform is the bottom layer: pass the value in.',
+          layer('config', 'features', 'services'),
+        ),
+        wiringImport,
+      ),
+    },
+  },
+  {
+    files: ['src/config/**/*.ts', 'src/config/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/__mocks__/**'],
+    rules: {
+      'no-restricted-imports': directionRule(
+        upward('config sits below the features.', layer('features', 'services')),
+        wiringImport,
+      ),
+    },
+  },
+  {
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': directionRule(wiringImport) },
   },
 ]);

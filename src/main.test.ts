@@ -3,7 +3,8 @@ import { _firebaseMessagingBackgroundHandler, main } from './main';
 import type { PlatformServices } from './platform/platform_services';
 import type { SendPort } from './platform/ports/types';
 import { MemoryStore } from './platform/store/memory_store';
-import { LocalStore, sl } from './service_locator';
+import { LocalStore } from './core/service_keys';
+import { sl } from './registry';
 
 type Options = { downloaderFails?: boolean; messagingFails?: boolean; storeFails?: boolean };
 

@@ -7,7 +7,7 @@ import {
   type PlatformServices,
 } from './platform/platform_services';
 import type { RemoteMessage } from './platform/messaging/types';
-import { initDependencies } from './service_locator';
+import { initDependencies } from './wiring/init_dependencies';
 import { listenForTokenRefresh } from './services/token_refresh';
 import { downloaderPortName, UpdateService } from './services/update_service';
 

@@ -8,9 +8,11 @@ import { RouteGuard } from './config/routes/route_guard';
 import { debugLog } from './core/debug_log';
 import { errorText } from './core/errors';
 import { paperTheme } from './core/theme';
+import { DependencyProvider } from './core/ui/dependency_context';
 import { DialogHost } from './core/ui/dialog_host';
 import { useScreenContext } from './core/ui/screen_context';
 import { _setupFCM } from './main';
+import { sl } from './registry';
 import { UpdateService } from './services/update_service';
 
 const UPDATE_CHECK_DELAY_MS = 1000;
@@ -25,7 +27,7 @@ async function _checkAppUpdate(): Promise<void> {
   if (context?.mounted) await UpdateService.checkForUpdate(context);
 }
 
-/** The root: theme, dialogs, routes with their guard, and the start-up hook. */
+/** The root: the registry, theme, dialogs, routes with their guard, and the start-up hook. */
 export function StudentApp(): ReactElement {
   const context = useScreenContext();
 
@@ -45,12 +47,14 @@ export function StudentApp(): ReactElement {
   }, [context]);
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
-        <AppStack />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <DependencyProvider registry={sl}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <AppStack />
+          <DialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </DependencyProvider>
   );
 }
 

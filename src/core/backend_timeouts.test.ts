@@ -19,8 +19,8 @@ import { ChangePasswordEvent } from '../features/dashboard/presentation/bloc/das
 import { ChangePasswordError } from '../features/dashboard/presentation/bloc/dashboardState';
 import { MemoryMessaging } from '../platform/messaging/memory_messaging';
 import { setPlatformServices, type PlatformServices } from '../platform/platform_services';
-import { sl } from '../service_locator';
-import { sendFcmTokenToBackend } from '../services/sendFcmToken';
+import { sl } from '../registry';
+import { sendFcmTokenToBackend } from '../features/auth/data/data_sourse/sendFcmToken';
 import { UpdateService } from '../services/update_service';
 import { captureDebugLog } from './debug_log';
 

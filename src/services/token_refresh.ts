@@ -4,7 +4,7 @@ import { SessionToken } from '@/features/auth/data/session_store';
 import { StudentRecordRepoImpl } from '@/features/dashboard/data/repository/student_record_repo_impl';
 import type { MessagingService } from '@/platform/messaging/types';
 import { platformServices } from '@/platform/platform_services';
-import { postDeviceToken } from './sendFcmToken';
+import { postDeviceToken } from '@/features/auth/data/data_sourse/sendFcmToken';
 
 /**
  * Registers a device token that replaced the old one for the student of the stored session,

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { deferred } from '@test/support/async';
 import { captureDebugLog } from '@/core/debug_log';
 import { sizes } from '@/core/theme';
-import { sl } from '@/service_locator';
+import { sl } from '@/registry';
 import { createStartUpGate, type StartUp, type StartUpGate } from './start_up_gate';
 import { StartUpGateView } from './start_up_gate_view';
 import { StartUpMessages } from './start_up_messages';

@@ -2,7 +2,7 @@ import { Redirect } from 'expo-router';
 import React, { useState, type ReactElement, type ReactNode } from 'react';
 
 import { SessionReader } from '@/core/session';
-import { sl } from '@/service_locator';
+import { useDependency } from '@/core/ui/dependency_context';
 import { pathForRoute, resolveLocation } from './routes';
 
 /**
@@ -19,9 +19,10 @@ export function RouteGuard({
   params: object | undefined;
   children: ReactNode;
 }): ReactElement {
+  const session = useDependency(SessionReader);
   const [redirect] = useState(() => {
     const path = pathForRoute(routeName, params);
-    const target = resolveLocation(path, sl.get(SessionReader).isSignedIn());
+    const target = resolveLocation(path, session.isSignedIn());
     return target === path ? null : target;
   });
   if (redirect !== null) return <Redirect href={redirect} />;

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@/config/storage_keys';
+import { StorageKeys } from '@/platform/store/storage_keys';
 import type { RemoteMessage } from '@/platform/messaging/types';
 import type { KeyValueStore } from '@/platform/store/types';
 

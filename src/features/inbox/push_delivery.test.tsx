@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 
 import { setUpTestRegistry } from '@test/fixtures/registry';
-import { takeHandedOverStudent } from '@/config/routes/navigation';
+import { takeHandedOverStudent } from '@/features/dashboard/presentation/home_hand_over';
 import { captureDebugLog } from '@/core/debug_log';
 import { _firebaseMessagingBackgroundHandler, _setupFCM } from '@/main';
 import type { MemoryMessaging } from '@/platform/messaging/memory_messaging';
 import type { AuthorizationStatus, RemoteMessage } from '@/platform/messaging/types';
 import { MemoryStore } from '@/platform/store/memory_store';
-import { LocalStore, sl } from '@/service_locator';
+import { LocalStore } from '@/core/service_keys';
+import { sl } from '@/registry';
 import { HomeScreen } from '../dashboard/presentation/screen/dashboard';
 import { renderScreen } from '@test/support/render';
 import * as inbox from './inbox';
@@ -22,6 +23,7 @@ import {
 } from './push_test_support';
 
 jest.mock('@/config/routes/navigation');
+jest.mock('@/features/dashboard/presentation/home_hand_over');
 jest.mock('@/services/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));

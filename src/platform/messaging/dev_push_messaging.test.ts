@@ -1,5 +1,5 @@
 import { nextTurn } from '@test/support/async';
-import { StorageKeys } from '@/config/storage_keys';
+import { StorageKeys } from '@/platform/store/storage_keys';
 import { captureDebugLog } from '@/core/debug_log';
 import { createEncryptedStore, generateStoreKey } from '../store/encrypted_store';
 import { MemoryCipherBackend } from '../store/memory_cipher_backend';

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@/config/storage_keys';
+import { StorageKeys } from '../store/storage_keys';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import type { OpenStore } from '../store/types';

@@ -1,3 +1,6 @@
+// The one platform module that reads a setting: the web messaging is built when the platform
+// adapters load, before the app root exists to hand the backend's URL in.
+// eslint-disable-next-line no-restricted-imports
 import { ApiConfig } from '@/config/api_config';
 
 import { openStore } from '../store';

@@ -7,5 +7,3 @@ export const go: MockOf<typeof navigation.go> = jest.fn();
 export const push: MockOf<typeof navigation.push> = jest.fn();
 export const pop: MockOf<typeof navigation.pop> = jest.fn();
 export const popOr: MockOf<typeof navigation.popOr> = jest.fn();
-export const goHome: MockOf<typeof navigation.goHome> = jest.fn();
-export const takeHandedOverStudent: MockOf<typeof navigation.takeHandedOverStudent> = jest.fn();

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@/config/storage_keys';
+import { StorageKeys } from '@/platform/store/storage_keys';
 import { SessionReader } from '@/core/session';
 import type {
   ShownRecord,

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@/config/storage_keys';
+import { StorageKeys } from '@/platform/store/storage_keys';
 import type { OpenStore } from '@/platform/store/types';
 
 const TOKEN_BYTES = 32;

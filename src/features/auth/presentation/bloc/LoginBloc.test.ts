@@ -2,7 +2,7 @@ import { ApiConfig } from '@/config/api_config';
 import { setUpTestRegistry } from '@test/fixtures/registry';
 import { sampleLoginResponseJson } from '@test/fixtures/student_record';
 import { captureDebugLog } from '@/core/debug_log';
-import { sl } from '@/service_locator';
+import { sl } from '@/registry';
 import { heldAnswer, until } from '@test/support/async';
 import { LoginBloc } from './LoginBloc';
 import { LoginSubmit, SetStPasswordSubmit, UserPinVerifyEvent } from './LoginEvent';

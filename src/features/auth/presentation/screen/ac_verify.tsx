@@ -10,8 +10,8 @@ import { FormField, type FieldHandle } from '@/core/ui/form_field';
 import { useMessageBar } from '@/core/ui/message_bar';
 import { SecretField } from '@/core/ui/secret_field';
 import { SubmitButton } from '@/core/ui/submit_button';
+import { useDependency } from '@/core/ui/dependency_context';
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/use_bloc';
-import { sl } from '@/service_locator';
 import { AuthMessages } from '../auth_messages';
 import { LoginBloc } from '../bloc/LoginBloc';
 import { UserPinVerifyEvent } from '../bloc/LoginEvent';
@@ -24,7 +24,8 @@ import { StyleSheet } from 'react-native';
 import { AuthPage, LinkLine } from './auth_layout';
 
 export function VerifyUserScreen(): ReactElement {
-  const bloc = useOwnedBloc(() => sl.get(LoginBloc));
+  const created = useDependency(LoginBloc);
+  const bloc = useOwnedBloc(() => created);
   const state = useBlocState(bloc);
   const messageBar = useMessageBar();
   const [phone, setPhone] = useState('');

@@ -3,15 +3,17 @@ import React from 'react';
 
 import { setUpTestRegistry } from '@test/fixtures/registry';
 import { sampleLoginResponseJson } from '@test/fixtures/student_record';
-import { goHome, push } from '@/config/routes/navigation';
+import { push } from '@/config/routes/navigation';
+import { goHome } from '@/features/dashboard/presentation/home_hand_over';
 import { captureDebugLog } from '@/core/debug_log';
-import { sendFcmTokenToBackend } from '@/services/sendFcmToken';
+import { sendFcmTokenToBackend } from '@/features/auth/data/data_sourse/sendFcmToken';
 import { heldAnswer } from '@test/support/async';
 import { renderScreen } from '@test/support/render';
 import { LoginScreen } from './login_page';
 
 jest.mock('@/config/routes/navigation');
-jest.mock('@/services/sendFcmToken', () => ({
+jest.mock('@/features/dashboard/presentation/home_hand_over');
+jest.mock('@/features/auth/data/data_sourse/sendFcmToken', () => ({
   sendFcmTokenToBackend: jest.fn(() => Promise.resolve()),
 }));
 

@@ -1,10 +1,11 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { goHome, push } from '@/config/routes/navigation';
+import { push } from '@/config/routes/navigation';
 import { Paths } from '@/config/routes/paths';
 import { debugLog } from '@/core/debug_log';
 import { sizes, spacing } from '@/core/theme';
+import { useDependency } from '@/core/ui/dependency_context';
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/use_bloc';
 import { AccessibleNames } from '@/core/ui/accessible_names';
 import { useFlashMessages } from '@/core/ui/flash_message';
@@ -13,9 +14,9 @@ import { useMessageBar } from '@/core/ui/message_bar';
 import { SecretField } from '@/core/ui/secret_field';
 import { SubmitButton } from '@/core/ui/submit_button';
 import { TextButton } from '@/core/ui/text_button';
-import { sl } from '@/service_locator';
-import { sendFcmTokenToBackend } from '@/services/sendFcmToken';
+import { sendFcmTokenToBackend } from '@/features/auth/data/data_sourse/sendFcmToken';
 import type { LoginResponse } from '@/features/auth/data/model/login_response';
+import { goHome } from '@/features/dashboard/presentation/home_hand_over';
 import { AuthMessages } from '../auth_messages';
 import { LoginBloc } from '../bloc/LoginBloc';
 import { LoginSubmit } from '../bloc/LoginEvent';
@@ -23,7 +24,8 @@ import { LoadingState, LoginErrorState, LoginSuccessState } from '../bloc/LoginS
 import { AuthPage, LinkLine } from './auth_layout';
 
 export function LoginScreen(): ReactElement {
-  const bloc = useOwnedBloc(() => sl.get(LoginBloc));
+  const created = useDependency(LoginBloc);
+  const bloc = useOwnedBloc(() => created);
   const state = useBlocState(bloc);
   const messageBar = useMessageBar();
   useFlashMessages(messageBar.show);

@@ -11,8 +11,8 @@ import type { FieldHandle } from '@/core/ui/form_field';
 import { useMessageBar } from '@/core/ui/message_bar';
 import { SecretField } from '@/core/ui/secret_field';
 import { SubmitButton } from '@/core/ui/submit_button';
+import { useDependency } from '@/core/ui/dependency_context';
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/use_bloc';
-import { sl } from '@/service_locator';
 import { AuthMessages } from '../auth_messages';
 import { LoginBloc } from '../bloc/LoginBloc';
 import { SetStPasswordSubmit } from '../bloc/LoginEvent';
@@ -26,7 +26,8 @@ function parseStudentId(text: string | undefined): string | undefined {
 }
 
 export function SetPasswordScreen({ studentId }: { studentId?: string }): ReactElement {
-  const bloc = useOwnedBloc(() => sl.get(LoginBloc));
+  const created = useDependency(LoginBloc);
+  const bloc = useOwnedBloc(() => created);
   const state = useBlocState(bloc);
   const messageBar = useMessageBar();
   useFlashMessages(messageBar.show);

@@ -11,7 +11,7 @@ import { LoginScreen } from './login_page';
 import { SetPasswordScreen } from './set_password';
 
 jest.mock('@/config/routes/navigation');
-jest.mock('@/services/sendFcmToken', () => ({
+jest.mock('@/features/auth/data/data_sourse/sendFcmToken', () => ({
   sendFcmTokenToBackend: jest.fn(() => Promise.resolve()),
 }));
 

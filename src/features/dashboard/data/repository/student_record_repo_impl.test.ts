@@ -1,4 +1,4 @@
-import { StorageKeys } from '@/config/storage_keys';
+import { StorageKeys } from '@/platform/store/storage_keys';
 import { Timeouts } from '@/config/timeouts';
 import { createHttpClient } from '@/core/http_client';
 import { SessionStore, SessionToken } from '@/features/auth/data/session_store';

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@/config/storage_keys';
+import { StorageKeys } from '@/platform/store/storage_keys';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import { encodeStudent, type Student } from '@/features/auth/data/model/student';

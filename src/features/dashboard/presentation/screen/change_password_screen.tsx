@@ -14,8 +14,8 @@ import { IconButton } from '@/core/ui/icon_button';
 import { useMessageBar } from '@/core/ui/message_bar';
 import { SecretField } from '@/core/ui/secret_field';
 import { SubmitButton } from '@/core/ui/submit_button';
+import { useDependency } from '@/core/ui/dependency_context';
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/use_bloc';
-import { sl } from '@/service_locator';
 import { DashboardBlock } from '../bloc/dashboardBlock';
 import { ChangePasswordEvent } from '../bloc/dashboardEvent';
 import {
@@ -36,7 +36,8 @@ function leave(): void {
 }
 
 export function ChangePasswordScreen(): ReactElement {
-  const bloc = useOwnedBloc(() => sl.get(DashboardBlock));
+  const created = useDependency(DashboardBlock);
+  const bloc = useOwnedBloc(() => created);
   const state = useBlocState(bloc);
   const messageBar = useMessageBar();
   const [newPassword, setNewPassword] = useState('');

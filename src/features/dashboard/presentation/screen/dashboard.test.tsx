@@ -4,7 +4,8 @@ import { RefreshControl } from 'react-native';
 
 import type { FakeAnswer } from '@test/fixtures/fake_http';
 import { setUpTestRegistry } from '@test/fixtures/registry';
-import { go, takeHandedOverStudent } from '@/config/routes/navigation';
+import { go } from '@/config/routes/navigation';
+import { takeHandedOverStudent } from '@/features/dashboard/presentation/home_hand_over';
 import { captureDebugLog } from '@/core/debug_log';
 import { palette } from '@/core/theme';
 import { UpdateService } from '@/services/update_service';
@@ -16,6 +17,7 @@ import { deferred, settle } from '@test/support/async';
 import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
+jest.mock('@/features/dashboard/presentation/home_hand_over');
 jest.mock('@/services/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));

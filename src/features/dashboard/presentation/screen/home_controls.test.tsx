@@ -3,7 +3,8 @@ import React, { useState } from 'react';
 import { AccessibilityInfo, BackHandler, Pressable } from 'react-native';
 
 import { setUpTestRegistry } from '@test/fixtures/registry';
-import { go, popOr, takeHandedOverStudent } from '@/config/routes/navigation';
+import { go, popOr } from '@/config/routes/navigation';
+import { takeHandedOverStudent } from '@/features/dashboard/presentation/home_hand_over';
 import { ChangePasswordScreen } from './change_password_screen';
 import { HomeScreen } from './dashboard';
 import { InboxSheet } from './inbox_sheet';
@@ -11,6 +12,7 @@ import { settle } from '@test/support/async';
 import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
+jest.mock('@/features/dashboard/presentation/home_hand_over');
 jest.mock('@/services/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));

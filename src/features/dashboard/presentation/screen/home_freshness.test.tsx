@@ -4,8 +4,8 @@ import React from 'react';
 
 import type { FakeAnswer } from '@test/fixtures/fake_http';
 import { setUpTestRegistry } from '@test/fixtures/registry';
-import { takeHandedOverStudent } from '@/config/routes/navigation';
-import { StorageKeys } from '@/config/storage_keys';
+import { takeHandedOverStudent } from '@/features/dashboard/presentation/home_hand_over';
+import { StorageKeys } from '@/platform/store/storage_keys';
 import { captureDebugLog } from '@/core/debug_log';
 import { Student } from '@/features/auth/data/model/student';
 import { HomeScreen } from './dashboard';
@@ -13,6 +13,7 @@ import { settle } from '@test/support/async';
 import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
+jest.mock('@/features/dashboard/presentation/home_hand_over');
 jest.mock('@/services/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));

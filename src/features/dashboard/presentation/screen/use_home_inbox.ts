@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import type { ScreenContext } from '@/core/ui/screen_context';
-import { LocalStore, sl } from '@/service_locator';
+import { LocalStore } from '@/core/service_keys';
+import { useDependency } from '@/core/ui/dependency_context';
 import {
   countUnread,
   isUnread,
@@ -31,6 +32,7 @@ export type HomeInbox = {
 
 /** The inbox as the home screen shows it: its entries, the unread count and the marks. */
 export function useHomeInbox(context: ScreenContext): HomeInbox {
+  const store = useDependency(LocalStore);
   const [notifications, setNotifications] = useState<StoredEntry[]>([]);
   const [unreadCount, setUnreadCount] = useState(0);
 
@@ -41,13 +43,13 @@ export function useHomeInbox(context: ScreenContext): HomeInbox {
 
   const _fetchNotifications = useCallback(async (): Promise<void> => {
     try {
-      const entries = readInbox(sl.get(LocalStore));
+      const entries = readInbox(store);
       if (entries === undefined) return;
       if (context.mounted) showInbox(entries);
     } catch (error) {
       debugLog(`Notification Fetch Error: ${errorText(error)}`);
     }
-  }, [context, showInbox]);
+  }, [context, store, showInbox]);
 
   // The root's listener is the one writer of foreground messages; this screen follows the
   // inbox's own change notices (foreground, background and its marks alike), so a message is
@@ -68,7 +70,7 @@ export function useHomeInbox(context: ScreenContext): HomeInbox {
       if (entry === undefined || !isUnread(entry)) return;
       try {
         await markInboxEntryRead(
-          sl.get(LocalStore),
+          store,
           notifications.length - 1 - index,
           localIsoDateTime(new Date()),
         );
@@ -76,7 +78,7 @@ export function useHomeInbox(context: ScreenContext): HomeInbox {
         debugLog(`Notification Mark Error: ${errorText(error)}`);
       }
     },
-    [notifications],
+    [notifications, store],
   );
 
   // Shown first, stored after the frame is drawn: the screen changes at once, and the write
@@ -90,11 +92,11 @@ export function useHomeInbox(context: ScreenContext): HomeInbox {
     const readAt = localIsoDateTime(new Date());
     showInbox(shown.map((entry) => (isUnread(entry) ? { ...entry, read_at: readAt } : entry)));
     afterNextFrame(() => {
-      markAllInboxEntriesRead(sl.get(LocalStore), readAt, shown.length).catch((error: unknown) =>
+      markAllInboxEntriesRead(store, readAt, shown.length).catch((error: unknown) =>
         debugLog(`Notification Mark Error: ${errorText(error)}`),
       );
     });
-  }, [showInbox]);
+  }, [store, showInbox]);
 
   const markReadRef = useRef(_markRead);
   useEffect(() => {

@@ -1,15 +1,16 @@
 import { isAxiosError } from 'axios';
 import { useCallback, useRef, useState } from 'react';
 
-import { go, takeHandedOverStudent } from '@/config/routes/navigation';
+import { go } from '@/config/routes/navigation';
 import { Paths } from '@/config/routes/paths';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import type { ScreenContext } from '@/core/ui/screen_context';
-import { sl } from '@/service_locator';
+import { useDependency } from '@/core/ui/dependency_context';
 import { SessionStore } from '@/features/auth/data/session_store';
 import type { Student } from '@/features/auth/data/model/student';
 import { StudentProfileUsecase } from '@/features/dashboard/domain/usecase/student_profile_usecase';
+import { takeHandedOverStudent } from '../home_hand_over';
 import { TabIndex } from './home_texts';
 
 /**
@@ -68,11 +69,11 @@ type Start = {
   readonly fetchedAt: number | undefined;
 };
 
-function takeStart(): Start {
+function takeStart(session: SessionStore): Start {
   const handedOver = takeHandedOverStudent();
   // A handed-over record comes straight from the sign-in answer.
   if (handedOver) return { handedOver, student: handedOver, fetchedAt: Date.now() };
-  const stored = sl.get(SessionStore).storedRecord();
+  const stored = session.storedRecord();
   return { handedOver, student: stored?.student, fetchedAt: stored?.fetchedAt };
 }
 
@@ -87,7 +88,9 @@ export function useHomeSession(
 ): HomeSession {
   // Store reads come from memory, so the record is there for the first frame; only a
   // handed-over record keeps the loading view up, until it is written to the store.
-  const [start] = useState(takeStart);
+  const sessionStore = useDependency(SessionStore);
+  const renewRecord = useDependency(StudentProfileUsecase);
+  const [start] = useState(() => takeStart(sessionStore));
   const [session, setSession] = useState<Session>(() => ({
     student: start.student,
     refreshKey: nextRefreshKey(),
@@ -106,10 +109,10 @@ export function useHomeSession(
   const refreshRunning = useRef(false);
 
   const _fetchStudentDataFromApi = useCallback(async (): Promise<void> => {
-    if (!sl.get(SessionStore).isSignedIn()) return;
+    if (!sessionStore.isSignedIn()) return;
     let renewal;
     try {
-      renewal = await sl.get(StudentProfileUsecase)();
+      renewal = await renewRecord();
     } catch (error) {
       debugLog(`Profile API Fetch Error: ${errorText(error)}`);
       // The time shown stays that of the last fetch that succeeded.
@@ -132,13 +135,13 @@ export function useHomeSession(
       }));
     }
     setFreshness({ fetchedAt, failure: undefined });
-  }, [context]);
+  }, [context, sessionStore, renewRecord]);
 
   const _initDashboardData = useCallback(async (): Promise<void> => {
     const { handedOver, fetchedAt } = start;
     if (handedOver && fetchedAt !== undefined) {
       try {
-        await sl.get(SessionStore).keepRecord(handedOver, fetchedAt);
+        await sessionStore.keepRecord(handedOver, fetchedAt);
       } catch (error) {
         // The record is still shown; the next successful fetch stores it.
         debugLog(`Student Data Save Error: ${errorText(error)}`);
@@ -147,7 +150,7 @@ export function useHomeSession(
     }
     await _fetchStudentDataFromApi();
     await afterFetch();
-  }, [context, start, _fetchStudentDataFromApi, afterFetch]);
+  }, [context, sessionStore, start, _fetchStudentDataFromApi, afterFetch]);
 
   const _handleRefresh = useCallback(async (): Promise<void> => {
     if (refreshRunning.current) return;
@@ -164,13 +167,13 @@ export function useHomeSession(
 
   const _logout = useCallback(async (): Promise<void> => {
     try {
-      await sl.get(SessionStore).signOut();
+      await sessionStore.signOut();
     } catch (error) {
       debugLog(`Logout Error: ${errorText(error)}`);
       return;
     }
     if (context.mounted) go(Paths.login);
-  }, [context]);
+  }, [context, sessionStore]);
 
   const selectTab = useCallback((index: number): void => {
     selectedRef.current = index;

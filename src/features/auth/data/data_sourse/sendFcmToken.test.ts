@@ -1,8 +1,8 @@
 import { fakeFetch } from '@test/fixtures/fake_http';
-import { ApiConfig } from '../config/api_config';
-import { captureDebugLog } from '../core/debug_log';
-import { MemoryMessaging } from '../platform/messaging/memory_messaging';
-import { setPlatformServices, type PlatformServices } from '../platform/platform_services';
+import { ApiConfig } from '@/config/api_config';
+import { captureDebugLog } from '@/core/debug_log';
+import { MemoryMessaging } from '@/platform/messaging/memory_messaging';
+import { setPlatformServices, type PlatformServices } from '@/platform/platform_services';
 import { sendFcmTokenToBackend } from './sendFcmToken';
 
 const endpoint = `${ApiConfig.backendBaseUrl}/api/update-fcm-token`;

@@ -1,3 +1,4 @@
+// The names of the values the app keeps in its key-value store.
 export const StorageKeys = {
   authToken: 'auth_token',
   studentData: 'student_data',

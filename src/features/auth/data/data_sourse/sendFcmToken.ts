@@ -1,9 +1,9 @@
-import { ApiConfig } from '../config/api_config';
-import { Timeouts } from '../config/timeouts';
-import { debugLog } from '../core/debug_log';
-import { errorText } from '../core/errors';
-import { timedFetch } from '../core/timed_fetch';
-import { platformServices } from '../platform/platform_services';
+import { ApiConfig } from '@/config/api_config';
+import { Timeouts } from '@/config/timeouts';
+import { debugLog } from '@/core/debug_log';
+import { errorText } from '@/core/errors';
+import { timedFetch } from '@/core/timed_fetch';
+import { platformServices } from '@/platform/platform_services';
 
 /**
  * Tells the backend which device token belongs to `studentId`. Started after a sign-in without
