@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { installFocusRing } from '../src/core/focus_ring';
+import { installFocusRing } from '../src/platform/focus/focus_ring';
 import { ThemeColorsProvider } from '../src/core/theme_colors';
 import { StudentApp } from '../src/student_app';
 

@@ -9,7 +9,7 @@ import {
 import type { RemoteMessage } from './platform/messaging/types';
 import { initDependencies } from './wiring/init_dependencies';
 import { listenForTokenRefresh } from './services/token_refresh';
-import { downloaderPortName, UpdateService } from './services/update_service';
+import { downloaderPortName, UpdateService } from './features/update/update_service';
 
 type StartUpProgress = { downloaderReady: boolean; backgroundHandlerSet: boolean };
 

@@ -13,7 +13,7 @@ import { DialogHost } from './core/ui/dialog_host';
 import { useScreenContext } from './core/ui/screen_context';
 import { _setupFCM } from './main';
 import { sl } from './registry';
-import { UpdateService } from './services/update_service';
+import { UpdateService } from './features/update/update_service';
 
 const UPDATE_CHECK_DELAY_MS = 1000;
 

@@ -21,7 +21,7 @@ import { MemoryMessaging } from '../platform/messaging/memory_messaging';
 import { setPlatformServices, type PlatformServices } from '../platform/platform_services';
 import { sl } from '../registry';
 import { sendFcmTokenToBackend } from '../features/auth/data/data_sourse/sendFcmToken';
-import { UpdateService } from '../services/update_service';
+import { UpdateService } from '../features/update/update_service';
 import { captureDebugLog } from './debug_log';
 
 const LIMIT = Timeouts.backendCallMs;

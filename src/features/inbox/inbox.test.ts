@@ -12,7 +12,7 @@ import {
   queueInboxEntry,
   type StoredEntry,
 } from './inbox';
-import { fixClock, setUpPushPlatform, storedInbox } from './push_test_support';
+import { fixClock, setUpPushPlatform, storedInbox } from '@test/support/push_test_support';
 import { nextTurn } from '@test/support/async';
 
 const KEY = 'student_notifications';

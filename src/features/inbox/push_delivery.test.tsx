@@ -20,11 +20,11 @@ import {
   SlowStore,
   storedInbox,
   titled,
-} from './push_test_support';
+} from '@test/support/push_test_support';
 
 jest.mock('@/config/routes/navigation');
 jest.mock('@/features/dashboard/presentation/home_hand_over');
-jest.mock('@/services/update_service', () => ({
+jest.mock('@/features/update/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));
 

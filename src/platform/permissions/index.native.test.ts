@@ -2,8 +2,8 @@ import { requireNativeModule } from 'expo';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { captureDebugLog } from '@/core/debug_log';
-import { UpdateService } from '@/services/update_service';
-import { UpdateMessages } from '@/services/update/update_messages';
+import { UpdateService } from '@/features/update/update_service';
+import { UpdateMessages } from '@/features/update/update_messages';
 import { MemoryDownloader } from '../downloader/memory_downloader';
 import { MemoryFileSystem } from '../files/memory_files';
 import { MemoryFileOpener } from '../installer/memory_file_opener';

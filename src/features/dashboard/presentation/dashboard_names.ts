@@ -1,4 +1,4 @@
-import { badgeText } from './screen/home_texts';
+import { badgeText } from './model/home_texts';
 
 // Names that screen readers announce for the dashboard's icon-only controls, in the student's
 // language.

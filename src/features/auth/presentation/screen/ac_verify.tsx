@@ -4,7 +4,7 @@ import { pop, push } from '@/config/routes/navigation';
 import { Paths } from '@/config/routes/paths';
 import { spacing } from '@/core/theme';
 import { AccessibleNames } from '@/core/ui/accessible_names';
-import { useEscapeKey } from '@/core/ui/escape_key';
+import { useEscapeKey } from '@/platform/keys/escape_key';
 import { showOnNextScreen } from '@/core/ui/flash_message';
 import { FormField, type FieldHandle } from '@/core/ui/form_field';
 import { useMessageBar } from '@/core/ui/message_bar';

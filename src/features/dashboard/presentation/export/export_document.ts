@@ -1,9 +1,9 @@
 import type { Student } from '@/features/auth/data/model/student';
 import { localDateTime } from '@/features/inbox/inbox';
 import { DashboardMessages } from '../dashboard_messages';
-import { paymentTotal } from '../screen/fees_figures';
-import { paymentRows, TAKA } from '../screen/payment_rows';
-import { statementRows } from '../screen/statement_rows';
+import { paymentTotal } from '../model/fees_figures';
+import { paymentRows, TAKA } from '../model/payment_rows';
+import { statementRows } from '../model/statement_rows';
 import { ExportMessages } from './export_messages';
 
 export type ExportKind = 'statement' | 'payment';

@@ -7,9 +7,9 @@ import { popOr } from '@/config/routes/navigation';
 import { Paths } from '@/config/routes/paths';
 import { colors, fontSizes, sizes, spacing } from '@/core/theme';
 import { AccessibleNames } from '@/core/ui/accessible_names';
-import { useEscapeKey } from '@/core/ui/escape_key';
+import { useEscapeKey } from '@/platform/keys/escape_key';
 import type { FieldHandle } from '@/core/ui/form_field';
-import { useHardwareBack } from '@/core/ui/hardware_back';
+import { useHardwareBack } from '@/platform/keys/hardware_back';
 import { IconButton } from '@/core/ui/icon_button';
 import { useMessageBar } from '@/core/ui/message_bar';
 import { SecretField } from '@/core/ui/secret_field';
@@ -25,7 +25,7 @@ import {
 } from '../bloc/dashboardState';
 import { DashboardMessages } from '../dashboard_messages';
 import { showFlashMessage } from '@/core/ui/flash_message';
-import { confirmPasswordError, newPasswordError } from './password_rules';
+import { confirmPasswordError, newPasswordError } from '../model/password_rules';
 
 type FieldErrors = { readonly newPassword: string | null; readonly confirmPassword: string | null };
 

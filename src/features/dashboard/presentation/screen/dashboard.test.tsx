@@ -8,7 +8,7 @@ import { go } from '@/config/routes/navigation';
 import { takeHandedOverStudent } from '@/features/dashboard/presentation/home_hand_over';
 import { captureDebugLog } from '@/core/debug_log';
 import { palette } from '@/core/theme';
-import { UpdateService } from '@/services/update_service';
+import { UpdateService } from '@/features/update/update_service';
 import { decodeStudent, Student } from '@/features/auth/data/model/student';
 import { decodeStoredRecord } from '@/features/dashboard/data/record/stored_record';
 import { showFlashMessage } from '@/core/ui/flash_message';
@@ -18,7 +18,7 @@ import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
 jest.mock('@/features/dashboard/presentation/home_hand_over');
-jest.mock('@/services/update_service', () => ({
+jest.mock('@/features/update/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));
 

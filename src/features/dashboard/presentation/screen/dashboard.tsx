@@ -13,10 +13,10 @@ import { HomeBottomBar } from './home_bottom_bar';
 import { InboxSheet } from './inbox_sheet';
 import { RecordStatus } from './record_status';
 import { ReloadOverlay } from './reload_overlay';
-import { useHomeInbox } from './use_home_inbox';
-import { useHomeSession } from './use_home_session';
-import { useTabBack } from './use_tab_back';
-import { useUpdateCheckAfterFirstFrame } from './use_update_check';
+import { useHomeInbox } from '../hooks/use_home_inbox';
+import { useHomeSession } from '../hooks/use_home_session';
+import { useTabBack } from '../hooks/use_tab_back';
+import { useUpdateCheckAfterFirstFrame } from '../hooks/use_update_check';
 
 /** The signed-in student's dashboard: five tabs over the session's record, and the inbox. */
 export function HomeScreen(): ReactElement {

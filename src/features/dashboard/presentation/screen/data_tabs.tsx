@@ -1,14 +1,14 @@
 import React, { memo, useMemo, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TabIndex } from './home_texts';
+import { TabIndex } from '../model/home_texts';
 import { FeesAndDuesTab } from './fees_and_dues_tab';
 import { OthersTab } from './others_tab';
 import { PaymentTab } from './payment_tab';
 import { ProfileTab } from './profile_tab';
 import type { DataTabProps, RefreshHandler } from './pull_to_refresh';
 import { StatementTab } from './statement_tab';
-import { TabStateContext } from './tab_shown';
+import { TabStateContext } from '../hooks/tab_shown';
 import type { Student } from '@/features/auth/data/model/student';
 
 // The tabs that show the record; `name` makes their test IDs and their identity keys.

@@ -8,7 +8,7 @@ import { setPlatformServices, type PlatformServices } from '@/platform/platform_
 import { Invoices, Statements, Student } from '@/features/auth/data/model/student';
 import { ExportActions } from './export_actions';
 import { PaymentTab } from './payment_tab';
-import { paymentRows } from './payment_rows';
+import { paymentRows } from '../model/payment_rows';
 import { renderScreen } from '@test/support/render';
 import { StatementTab } from './statement_tab';
 

@@ -17,7 +17,7 @@ import { PressableRow } from '@/core/ui/pressable_row';
 import { useMessageBar } from '@/core/ui/message_bar';
 import type { AllStOthersFees } from '@/features/auth/data/model/student';
 import { DashboardMessages } from '../dashboard_messages';
-import { feesFigures } from './fees_figures';
+import { feesFigures } from '../model/fees_figures';
 import { RefreshableScroll, type DataTabProps } from './pull_to_refresh';
 
 const TAKA = '৳ ';

@@ -5,7 +5,7 @@ import { colors, fontSizes, sizes, spacing } from '@/core/theme';
 import { useThemeColors } from '@/core/theme_colors';
 import { IconButton } from '@/core/ui/icon_button';
 import { bellName, DashboardNames } from '../dashboard_names';
-import { _getAppBarTitle, badgeText } from './home_texts';
+import { _getAppBarTitle, badgeText } from '../model/home_texts';
 
 type HomeAppBarProps = {
   selectedIndex: number;

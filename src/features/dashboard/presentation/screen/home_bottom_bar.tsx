@@ -7,7 +7,7 @@ import type { MaterialIconName } from '@/core/ui/icon_name';
 import { PressableRow } from '@/core/ui/pressable_row';
 import { useFontScale } from '../../../../platform/text_scale';
 import { DashboardNames } from '../dashboard_names';
-import { TabIndex } from './home_texts';
+import { TabIndex } from '../model/home_texts';
 
 const HOME_BUTTON = 58;
 const NOTCH_RING = 5;

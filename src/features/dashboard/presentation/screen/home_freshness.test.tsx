@@ -14,7 +14,7 @@ import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
 jest.mock('@/features/dashboard/presentation/home_hand_over');
-jest.mock('@/services/update_service', () => ({
+jest.mock('@/features/update/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));
 

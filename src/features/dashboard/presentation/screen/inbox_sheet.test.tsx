@@ -10,14 +10,14 @@ import { palette } from '@/core/theme';
 import { _firebaseMessagingBackgroundHandler, _setupFCM } from '@/main';
 import type { MemoryMessaging } from '@/platform/messaging/memory_messaging';
 import type { MemoryStore } from '@/platform/store/memory_store';
-import { setUpPushPlatform, storedInbox, titled } from '@/features/inbox/push_test_support';
+import { setUpPushPlatform, storedInbox, titled } from '@test/support/push_test_support';
 import { HomeScreen } from './dashboard';
 import { deferred, settle } from '@test/support/async';
 import { renderScreen } from '@test/support/render';
 
 jest.mock('@/config/routes/navigation');
 jest.mock('@/features/dashboard/presentation/home_hand_over');
-jest.mock('@/services/update_service', () => ({
+jest.mock('@/features/update/update_service', () => ({
   UpdateService: { checkForUpdate: jest.fn(async () => undefined) },
 }));
 

@@ -7,7 +7,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { colors, dashboardColors, fontSizes, layout, radii, sizes, spacing } from '@/core/theme';
 import { AccessibleNames } from '@/core/ui/accessible_names';
 import { IconButton } from '@/core/ui/icon_button';
-import { useModalFocus } from '@/core/ui/modal_focus';
+import { useModalFocus } from '@/platform/focus/modal_focus';
 import { ITS_TEXT, PressableRow } from '@/core/ui/pressable_row';
 import { TextButton } from '@/core/ui/text_button';
 import {

@@ -9,10 +9,10 @@ import { useFontScale } from '../../../../platform/text_scale';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
 import { ExportActions } from './export_actions';
-import { paymentTotal } from './fees_figures';
+import { paymentTotal } from '../model/fees_figures';
 import { usePullToRefresh, type DataTabProps } from './pull_to_refresh';
 import { TabList } from './tab_list';
-import { useTabShown } from './tab_shown';
+import { useTabShown } from '../hooks/tab_shown';
 
 const TAKA = '৳';
 const NO_INVOICES: readonly Invoices[] = [];

@@ -10,7 +10,7 @@ import { colors, dashboardColors, fontSizes, radii, spacing, withOpacity } from 
 import { textScale } from '../../../../platform/text_scale';
 import { DashboardMessages } from '../dashboard_messages';
 import { EmptyTabText } from './empty_tab_text';
-import { profileTexts } from './profile_texts';
+import { profileTexts } from '../model/profile_texts';
 import { RefreshableScroll, type DataTabProps } from './pull_to_refresh';
 
 const PHOTO_SIZE = 96;

@@ -2,8 +2,8 @@ import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '@/core/theme';
-import { recordAgeText, RecordAgeTexts } from './record_age';
-import type { RecordFreshness } from './use_home_session';
+import { recordAgeText, RecordAgeTexts } from '../model/record_age';
+import type { RecordFreshness } from '../hooks/use_home_session';
 
 // The age is told in whole minutes; a redraw twice a minute keeps it at most half a minute late.
 const TICK_MS = 30_000;

@@ -4,8 +4,8 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, dashboardColors, fontSizes, layout, radii, sizes, spacing } from '@/core/theme';
 import { Backdrop } from '@/core/ui/backdrop';
 import { TextButton } from '@/core/ui/text_button';
-import type { StatementRow } from './statement_rows';
-import { StatementTexts } from './statement_texts';
+import type { StatementRow } from '../model/statement_rows';
+import { StatementTexts } from '../model/statement_texts';
 
 const FIELDS: readonly { key: keyof StatementRow; label: string; amount?: boolean }[] = [
   { key: 'number', label: StatementTexts.number },

@@ -17,10 +17,10 @@ import { EmptyTabText } from './empty_tab_text';
 import { ExportActions } from './export_actions';
 import { usePullToRefresh, type DataTabProps } from './pull_to_refresh';
 import { StatementRowSheet } from './statement_row_sheet';
-import { statementRows, type StatementRow } from './statement_rows';
-import { StatementTexts } from './statement_texts';
+import { statementRows, type StatementRow } from '../model/statement_rows';
+import { StatementTexts } from '../model/statement_texts';
 import { TabList } from './tab_list';
-import { useTabShown } from './tab_shown';
+import { useTabShown } from '../hooks/tab_shown';
 
 /**
  * The least width the six columns take with a readable description, at the design's type size;

@@ -2,7 +2,7 @@ import { FlashList, type FlashListProps } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type ViewToken } from 'react-native';
 
-import { useTabVisible } from './tab_shown';
+import { useTabVisible } from '../hooks/tab_shown';
 
 /**
  * A tab's virtualised list. A hidden tab has no size, and a list laid out in no room builds

@@ -1,4 +1,4 @@
-import { TabIndex } from './home_texts';
+import { TabIndex } from '../model/home_texts';
 import { tabHistoryStep, tabOfEntry } from './tab_history';
 
 const { statement, fees, profile: home, payment, others } = TabIndex;

@@ -11,7 +11,7 @@ import { SessionStore } from '@/features/auth/data/session_store';
 import type { Student } from '@/features/auth/data/model/student';
 import { StudentProfileUsecase } from '@/features/dashboard/domain/usecase/student_profile_usecase';
 import { takeHandedOverStudent } from '../home_hand_over';
-import { TabIndex } from './home_texts';
+import { TabIndex } from '../model/home_texts';
 
 /**
  * The shown record and the suffix of the data tabs' identity keys change together, and so does

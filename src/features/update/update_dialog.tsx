@@ -6,7 +6,7 @@ import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import { sizes, spacing } from '@/core/theme';
 import { useThemeColors } from '@/core/theme_colors';
-import { useModalFocus } from '@/core/ui/modal_focus';
+import { useModalFocus } from '@/platform/focus/modal_focus';
 import { SubmitButton } from '@/core/ui/submit_button';
 import { isAlarmingStatus, UpdateMessages, updateDialogTitle } from './update_messages';
 

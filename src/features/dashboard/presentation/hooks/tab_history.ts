@@ -1,4 +1,4 @@
-import { TabIndex } from './home_texts';
+import { TabIndex } from '../model/home_texts';
 
 /** What a tab switch does to the browser's history. */
 export type TabHistoryStep = 'push' | 'replace' | 'back' | 'none';

@@ -1,13 +1,13 @@
 import type { ScreenContext } from '@/core/ui/screen_context';
 import type { ReceivePort } from '@/platform/ports/types';
-import { progressPort } from './update/download_progress';
-import { startBackgroundDownload } from './update/package_download';
-import { installApk } from './update/package_install';
-import { showUpdateDialog } from './update/update_dialog_flow';
-import { isVersionGreaterThan } from './update/update_version';
-import { checkForUpdate } from './update/version_check';
+import { progressPort } from './download_progress';
+import { startBackgroundDownload } from './package_download';
+import { installApk } from './package_install';
+import { showUpdateDialog } from './update_dialog_flow';
+import { isVersionGreaterThan } from './update_version';
+import { checkForUpdate } from './version_check';
 
-export { downloadCallback, downloaderPortName } from './update/download_progress';
+export { downloadCallback, downloaderPortName } from './download_progress';
 
 /**
  * Keeps the installed app current. The steps live in `update/`: the version check, the dialog,

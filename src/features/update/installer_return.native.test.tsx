@@ -12,7 +12,7 @@ import { createPackageInstaller } from '@/platform/installer/index.native';
 import { MemoryPermissions } from '@/platform/permissions/memory_permissions';
 import { setPlatformServices, type PlatformServices } from '@/platform/platform_services';
 import { createMemoryPorts } from '@/platform/ports/memory_ports';
-import { downloaderPortName, UpdateService } from '@/services/update_service';
+import { downloaderPortName, UpdateService } from '@/features/update/update_service';
 import { renderScreen } from '@test/support/render';
 import { UpdateMessages } from './update_messages';
 

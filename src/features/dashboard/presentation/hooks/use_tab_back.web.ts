@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { TabIndex } from './home_texts';
+import { TabIndex } from '../model/home_texts';
 import { TAB_STATE_KEY, tabHistoryStep, tabOfEntry } from './tab_history';
 
 /** The part of the browser's Navigation API used here: the key of the entry on screen. */

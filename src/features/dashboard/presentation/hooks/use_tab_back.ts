@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import { TabIndex } from './home_texts';
+import { TabIndex } from '../model/home_texts';
 
 /**
  * The system back on a tab other than home returns to the home tab; on the home tab it is left

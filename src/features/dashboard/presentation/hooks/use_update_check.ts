@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { debugLog } from '@/core/debug_log';
 import { errorText } from '@/core/errors';
 import type { ScreenContext } from '@/core/ui/screen_context';
-import { UpdateService } from '@/services/update_service';
+import { UpdateService } from '@/features/update/update_service';
 
 /** Once the first frame is drawn, and only if the screen is still shown: look for an update. */
 export function useUpdateCheckAfterFirstFrame(context: ScreenContext): void {
