@@ -24,10 +24,6 @@ export function goalRow(name: string, ratios: readonly number[], goal: number): 
     : { kind: 'goal', name, ratios: measured, goal };
 }
 
-export function missingRow(name: string, goal: number, why: string): GoalRow {
-  return { kind: 'goal', name, ratios: [], goal, missing: why };
-}
-
 export const isGoalRow = (line: BenchLine): line is GoalRow => typeof line !== 'string';
 
 type Verdict = { median: string; range: string; verdict: string };

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page, Request, Response } from 'playwrigh
 import { DEMO_PASSWORD } from '../e2e/support/backend';
 import { byTestId } from '../e2e/support/browser';
 
-export const STUDENT = 'STU-2024-001';
+const STUDENT = 'STU-2024-001';
 const PROFILE_URL = '**/soft/api/student/profile';
 const EVENT_STREAM = 'text/event-stream';
 const SHOWN_TIMEOUT_MS = 120_000;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { freePort } from './free_port.mjs';
 
 /** The folder of initdb and pg_ctl: PG_BIN, else pg_config's, else Debian's newest. */
-export function findPostgresBin() {
+function findPostgresBin() {
   const configured = process.env.PG_BIN?.trim();
   if (configured) return fs.existsSync(path.join(configured, 'initdb')) ? configured : null;
   try {
@@ -27,7 +27,7 @@ export function findPostgresBin() {
   return versions.length > 0 ? path.join(debian, versions[0], 'bin') : null;
 }
 
-export const NO_POSTGRES_MESSAGE =
+const NO_POSTGRES_MESSAGE =
   'No PostgreSQL server found for the PostgreSQL tests. Install it (Debian: apt-get install -y ' +
   'postgresql) or set PG_BIN to the folder holding initdb and pg_ctl.';
 

@@ -18,7 +18,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository's stamps file, which the backend reads too (server/web_policy.ts). */
-export const STAMP_FILE = resolve(
+const STAMP_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
   '..',
   '.expo',

@@ -2,7 +2,7 @@ import type { ManifestFields } from './axml';
 import { AxmlError, decodeManifest } from './axml';
 import { ZipError, readZipEntry } from './zip_reader';
 
-export const MANIFEST_ENTRY = 'AndroidManifest.xml';
+const MANIFEST_ENTRY = 'AndroidManifest.xml';
 /** Real manifests are kilobytes; the ceiling keeps a hostile package from taking the memory. */
 export const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
 

@@ -17,14 +17,14 @@ export type ManifestFields = {
   versionName: string | null;
 };
 
-export const CHUNK = {
+const CHUNK = {
   xml: 0x0003,
   stringPool: 0x0001,
   resourceMap: 0x0180,
   startElement: 0x0102,
 } as const;
 
-export const VALUE_TYPE = {
+const VALUE_TYPE = {
   reference: 0x01,
   string: 0x03,
   intDec: 0x10,
@@ -32,9 +32,9 @@ export const VALUE_TYPE = {
 } as const;
 
 /** Resource ids of the framework attributes; shrunk builds leave their names empty. */
-export const ATTRIBUTE_ID = { versionCode: 0x0101021b, versionName: 0x0101021c } as const;
-export const ANDROID_NAMESPACE = 'http://schemas.android.com/apk/res/android';
-export const NO_INDEX = 0xffffffff;
+const ATTRIBUTE_ID = { versionCode: 0x0101021b, versionName: 0x0101021c } as const;
+const ANDROID_NAMESPACE = 'http://schemas.android.com/apk/res/android';
+const NO_INDEX = 0xffffffff;
 
 const CHUNK_HEADER_SIZE = 8;
 const STRING_POOL_HEADER_SIZE = 28;

@@ -5,7 +5,7 @@
  */
 
 /** One address or CIDR range: the addresses whose first `prefix` bits equal those of `base`. */
-export type AddressRange = { readonly base: bigint; readonly prefix: number };
+type AddressRange = { readonly base: bigint; readonly prefix: number };
 export type AddressList = readonly AddressRange[];
 
 const BITS = 128;
@@ -177,7 +177,7 @@ export function clientAddress(
  * Whether a request reached the proxy in front over HTTPS: only a trusted peer's
  * X-Forwarded-Proto is believed, and of a list only the entry it added itself (the last).
  */
-export function forwardedHttps(
+function forwardedHttps(
   peer: string | undefined,
   forwardedProto: string | readonly string[] | undefined,
   trusted: AddressList,

@@ -59,10 +59,7 @@ export function timestamp(ms: number): string {
 export type Session = { studentId: number; tokenHash: string };
 
 /** The session behind the request's bearer token, or null when it is missing, unknown or expired. */
-export async function currentSession(
-  ctx: Context,
-  request: FastifyRequest,
-): Promise<Session | null> {
+async function currentSession(ctx: Context, request: FastifyRequest): Promise<Session | null> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer +(\S{1,512}) *$/i.exec(header) : null;
   if (!match?.[1]) return null;
@@ -71,7 +68,7 @@ export async function currentSession(
   return studentId === null ? null : { studentId, tokenHash };
 }
 
-export function isAdmin(ctx: Context, request: FastifyRequest): boolean {
+function isAdmin(ctx: Context, request: FastifyRequest): boolean {
   const given = request.headers['x-admin-key'];
   return typeof given === 'string' && safeEqual(given, ctx.adminKey);
 }

@@ -12,7 +12,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** Minimal PNG encoder: 8-bit RGBA, no interlace, filter 0 on every row. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
   if (rgba.length !== width * height * 4) throw new Error('pixel buffer has the wrong size');
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);

@@ -12,7 +12,7 @@ import {
 import type { BuildConflict, Store, StoredRelease } from './store/types';
 
 /** Where packages live: under the data dir's public files, so they are served for download. */
-export const RELEASES_DIR = 'releases';
+const RELEASES_DIR = 'releases';
 
 export type ReleaseInfo = {
   version: string;

@@ -13,7 +13,7 @@ export const ADMIN_KEY_FILE_NAME = 'admin_key';
 /** Where a running server records the address it listens on, for the admin commands. */
 export const SERVER_URL_FILE_NAME = 'server_url';
 /** A key anyone on the network may guess at must be out of reach of guessing. */
-export const MIN_ADMIN_KEY_LENGTH = 32;
+const MIN_ADMIN_KEY_LENGTH = 32;
 
 export type Settings = {
   host: string;

@@ -7,7 +7,7 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa',
 
 const axeSource = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
 
-export type AxeNode = { target: string; html: string; summary: string; testId: string | null };
+type AxeNode = { target: string; html: string; summary: string; testId: string | null };
 export type AxeViolation = { id: string; impact: string; help: string; nodes: AxeNode[] };
 
 /** Landmark rules, judged whatever their impact: every screen's content sits in landmarks. */

@@ -7,7 +7,7 @@ export const FAULTS = ['down', 'status 500', 'stall', 'reset mid-body', 'not JSO
 export type Fault = (typeof FAULTS)[number];
 
 /** How long a stalled answer is held before its connection is dropped. */
-export const STALL_MS = 10_000;
+const STALL_MS = 10_000;
 
 export type FaultProxy = {
   origin: string;

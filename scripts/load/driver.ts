@@ -1,6 +1,6 @@
 export type Pace = { now(): number; sleep(ms: number): Promise<void> };
 
-export const realPace: Pace = {
+const realPace: Pace = {
   now: () => performance.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };

@@ -1,7 +1,7 @@
 import { Client } from './http';
 import { EventReader } from './sse';
 
-export const STREAM_PATH = '/soft/dev/push/stream';
+const STREAM_PATH = '/soft/dev/push/stream';
 
 /** Whether a stream event carries the push message marked `marker` (its data field "load"). */
 export function isMarked(data: string, marker: string): boolean {

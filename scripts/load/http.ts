@@ -3,7 +3,7 @@ import http from 'node:http';
 export type Answer = { status: number; body: string; ms: number };
 
 /** Status of a request that got no answer at all (refused, reset, timed out). */
-export const NO_ANSWER = 0;
+const NO_ANSWER = 0;
 
 const TIMEOUT_MS = 60_000;
 

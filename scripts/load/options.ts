@@ -21,7 +21,7 @@ export type LoadOptions = {
 };
 
 /** Results day's target: the sign-ins must all have started within this. */
-export const MAX_RUN_SECONDS = 600;
+const MAX_RUN_SECONDS = 600;
 
 export const USAGE = `Usage: npm run load -- [--sqlite] [--instances 2-4] [--students n] [--signins n]
                      [--rate per-second] [--concurrency n] [--devices n] [--streams n]`;

@@ -1,8 +1,8 @@
 import type { Answer } from './http';
 import { Client, field } from './http';
 
-export const LOGIN_PATH = '/soft/api/student/login';
-export const PROFILE_PATH = '/soft/api/student/profile';
+const LOGIN_PATH = '/soft/api/student/login';
+const PROFILE_PATH = '/soft/api/student/profile';
 
 export type SignInOutcome = {
   login: Answer;

@@ -7,7 +7,7 @@ import type { BusHandler, EventBus } from './types';
 /** The one PostgreSQL channel every notice travels on; its payload names the bus channel. */
 const PG_CHANNEL = 'portal_bus';
 /** The listening connection's name, as pg_stat_activity shows it. */
-export const BUS_APPLICATION_NAME = 'student-portal-bus';
+const BUS_APPLICATION_NAME = 'student-portal-bus';
 /** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more. */
 const MAX_PAYLOAD_BYTES = 7900;
 const FIRST_RETRY_MS = 100;

@@ -2,7 +2,7 @@ import { createSign } from 'node:crypto';
 
 import type { ServiceAccount } from './service_account';
 
-export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const LIFETIME_S = 3600;
 // Renew this long before the token runs out, so no request goes out with an expiring one.
 const RENEW_EARLY_MS = 5 * 60_000;
@@ -10,7 +10,7 @@ const RENEW_EARLY_MS = 5 * 60_000;
 const base64url = (data: string | Buffer): string => Buffer.from(data).toString('base64url');
 
 /** The signed assertion of OAuth 2.0's JWT bearer grant (RFC 7523), RS256. */
-export function signedAssertion(account: ServiceAccount, nowMs: number): string {
+function signedAssertion(account: ServiceAccount, nowMs: number): string {
   const iat = Math.floor(nowMs / 1000);
   const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
   const claims = base64url(

@@ -25,7 +25,7 @@ export type Attempt =
   | { kind: 'retry'; afterMs: number | null; reason: string };
 
 /** The HTTP v1 message: the same notification and data the app reads from the development channel. */
-export function fcmMessage(token: string, message: PushMessage): Record<string, unknown> {
+function fcmMessage(token: string, message: PushMessage): Record<string, unknown> {
   return {
     message: {
       token,

@@ -1,6 +1,6 @@
 import { DEFAULT_FCM_TIMEOUT_MS } from './fcm_sender';
 
-export const DEFAULT_FCM_CONCURRENCY = 32;
+const DEFAULT_FCM_CONCURRENCY = 32;
 
 /** How the sends to phones pace themselves, from FCM_TIMEOUT_MS and FCM_CONCURRENCY. */
 export type FcmPacing = { timeoutMs: number; concurrency: number };

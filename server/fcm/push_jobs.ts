@@ -5,7 +5,7 @@ import type { DeviceStore, PushJob, PushJobStore } from '../store/types';
 import type { Attempt } from './fcm_sender';
 
 /** The one thing the jobs need of the sender: a single try at a single device. */
-export type DeviceSender = { attempt(token: string, message: PushMessage): Promise<Attempt> };
+type DeviceSender = { attempt(token: string, message: PushMessage): Promise<Attempt> };
 
 export type PushJobsOptions = {
   jobs: PushJobStore;

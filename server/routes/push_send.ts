@@ -56,7 +56,7 @@ const jobStatusAnswer = {
   properties: { status: { const: true }, job: jobAnswer },
 } as const;
 
-export type JobProgress = {
+type JobProgress = {
   id: string;
   /** Devices the job sends to; each is delivered, failed, removed (unregistered) or pending. */
   queued: number;

@@ -8,7 +8,7 @@ export type Migration = { version: number; name: string; sql: string };
 const FILE_NAME = /^(\d{3})_([a-z0-9_]+)\.sql$/;
 
 /** The folder of an engine's migrations: `NNN_name.sql`, applied in order, once each. */
-export function migrationsFolder(engine: Engine): string {
+function migrationsFolder(engine: Engine): string {
   return path.join(__dirname, 'migrations', engine);
 }
 

@@ -6,7 +6,7 @@ import { migrations, pending } from './migrate';
  * The advisory lock migrations and the demo seed run under: instances that start together take
  * turns, and the later ones find the work done.
  */
-export const SCHEMA_LOCK = 7_305_811_204;
+const SCHEMA_LOCK = 7_305_811_204;
 
 /**
  * Applies the pending PostgreSQL migrations (each in its own transaction, with its row in

@@ -61,7 +61,7 @@ export type SessionStore = {
 };
 
 /** A student's record as the login and profile answers carry it, and the tag it was read at. */
-export type LoadedRecord = {
+type LoadedRecord = {
   record: RawJson;
   /** The record's version when it was read; null when it must not be kept (see `version`). */
   version: number | null;
@@ -136,7 +136,7 @@ export type PushQueueStore = {
 };
 
 /** How a device of a push job ended; a device with none is still pending. */
-export type DeviceOutcome = 'delivered' | 'failed' | 'removed';
+type DeviceOutcome = 'delivered' | 'failed' | 'removed';
 
 export type PushJobCounts = { delivered: number; failed: number; removed: number; pending: number };
 

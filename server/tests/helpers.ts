@@ -16,7 +16,7 @@ import { openTestStore } from './engine';
 export const ADMIN_KEY = 'test-admin-key-0123456789abcdef';
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
-export type Clock = { now: number; advance(ms: number): void };
+type Clock = { now: number; advance(ms: number): void };
 
 export type TestServer = {
   url: string;

@@ -6,13 +6,13 @@
 // every bundle that was built for another backend.
 import { BACKEND_BASE_URL_SETTING, validateBackendBaseUrl } from './backend_url_form';
 
-export { BACKEND_BASE_URL_SETTING, validateBackendBaseUrl };
+export { validateBackendBaseUrl };
 
 /** The reference backend on this machine, for development and the web build. */
 export const DEFAULT_BACKEND_BASE_URL = 'http://127.0.0.1:8080/soft';
 
 /** Set to "1" by a release profile (eas.json's production profile sets it). */
-export const RELEASE_BUILD_SETTING = 'STUDENT_PORTAL_RELEASE';
+const RELEASE_BUILD_SETTING = 'STUDENT_PORTAL_RELEASE';
 
 /** What an Expo command's process tells about the build it makes. */
 export type BuildProcess = {

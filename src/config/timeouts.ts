@@ -1,9 +1,9 @@
 // How long the app waits for the backend before it gives up, fixed when the app is built.
 
 /** Long enough for a slow mobile network, short enough that a student is never left waiting. */
-export const DEFAULT_BACKEND_CALL_TIMEOUT_MS = 25000;
+const DEFAULT_BACKEND_CALL_TIMEOUT_MS = 25000;
 /** The package download fails after this long without a byte arriving. */
-export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 15000;
+const DEFAULT_DOWNLOAD_TIMEOUT_MS = 15000;
 
 /** A whole number of milliseconds from a build setting; the default when unset or unusable. */
 export function readTimeoutSetting(value: string | undefined, fallback: number): number {

@@ -1,7 +1,7 @@
 import { writeDebugLine } from '../platform/debug_output';
 
 // One place for debug output, so tests can capture it and no caller reaches for console directly.
-export type DebugSink = (line: string) => void;
+type DebugSink = (line: string) => void;
 
 let sink: DebugSink = writeDebugLine;
 
@@ -10,7 +10,7 @@ export function debugLog(line: string): void {
 }
 
 /** Routes debug lines to `next` until the returned function is called. */
-export function setDebugSink(next: DebugSink): () => void {
+function setDebugSink(next: DebugSink): () => void {
   const previous = sink;
   sink = next;
   return () => {

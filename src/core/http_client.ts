@@ -15,7 +15,7 @@ import { errorText } from './errors';
 import type { SessionReader } from './session';
 
 /** Statuses below 500 are answers the caller reads; a missing status is never one. */
-export function isAnswerStatus(status: number | null | undefined): boolean {
+function isAnswerStatus(status: number | null | undefined): boolean {
   return status != null && status < 500;
 }
 

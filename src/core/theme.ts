@@ -251,7 +251,7 @@ export const standardLook: ThemeColors = { moreContrast: false, colors, dashboar
  * When the system asks for more contrast: each role keeps its hue, and every text meets 4.5:1
  * and every control's edge 3:1 against what it stands on.
  */
-export const moreContrastLook: ThemeColors = {
+const moreContrastLook: ThemeColors = {
   moreContrast: true,
   colors: {
     ...colors,

@@ -1,7 +1,7 @@
 // Plain requests (device token, version check) with a time-out that covers the whole exchange:
 // the answer's headers and reading its body.
 
-export class RequestTimeoutError extends Error {
+class RequestTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
     super(`timeout of ${timeoutMs}ms exceeded`);
     this.name = 'RequestTimeoutError';

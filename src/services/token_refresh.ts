@@ -12,7 +12,7 @@ import { postDeviceToken } from '@/features/auth/data/data_sourse/sendFcmToken';
  * nothing is sent: the next sign-in registers the token. Never fails towards its caller, and
  * neither token reaches the log.
  */
-export async function registerRefreshedToken(deviceToken: string): Promise<void> {
+async function registerRefreshedToken(deviceToken: string): Promise<void> {
   try {
     const store = await platformServices().openStore();
     const session = new SessionToken(store);

@@ -5,7 +5,7 @@ import { errorText } from '@/core/errors';
  * `starting`: the splash stays; `failed`: the failure screen offers a retry; `retrying`: it
  * shows the retry running; `open`: the app is shown.
  */
-export type StartUpState = 'starting' | 'failed' | 'retrying' | 'open';
+type StartUpState = 'starting' | 'failed' | 'retrying' | 'open';
 
 /** Runs start-up and calls `open` once the first screen can be shown. */
 export type StartUp = (open: () => void) => Promise<void>;

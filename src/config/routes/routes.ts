@@ -1,7 +1,7 @@
 const REDIRECT_LIMIT = 5;
 
 /** The path of a location, without query and fragment. */
-export function pathOf(location: string): string {
+function pathOf(location: string): string {
   const end = location.search(/[?#]/);
   return end === -1 ? location : location.slice(0, end);
 }
@@ -13,7 +13,7 @@ export function isPublicPath(path: string): boolean {
 // The locations the route table has a screen for; "/" opens /home.
 const SCREEN_PATHS = /^\/(login|home|verify|change_password|set_password\/[^/]+)?$/;
 
-export function hasScreen(path: string): boolean {
+function hasScreen(path: string): boolean {
   return SCREEN_PATHS.test(path);
 }
 

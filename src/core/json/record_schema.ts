@@ -17,7 +17,7 @@ export type FieldRule<T> = {
 export type FieldTable = { readonly [name: string]: FieldRule<unknown> };
 
 /** The data fields of a table's records: each readonly, each optional. */
-export type FieldValues<F extends FieldTable> = {
+type FieldValues<F extends FieldTable> = {
   readonly [K in keyof F]?: F[K] extends FieldRule<infer T> ? T : never;
 };
 

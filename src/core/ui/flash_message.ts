@@ -6,7 +6,7 @@ import type { MessageBarStyle } from './message_bar';
 // success has it shown by the screen underneath, and a screen that moves on to another one has
 // it shown by the screen it opens.
 
-export type FlashMessage = { readonly text: string; readonly style: MessageBarStyle };
+type FlashMessage = { readonly text: string; readonly style: MessageBarStyle };
 type Taker = (message: FlashMessage) => void;
 
 const takers: Taker[] = [];

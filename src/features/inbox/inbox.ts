@@ -85,7 +85,7 @@ function publish(entries: readonly StoredEntry[]): void {
  * the write fails they are told again what the store now holds, so no view keeps showing a
  * change that was never stored.
  */
-export async function writeInbox(store: KeyValueStore, entries: StoredEntry[]): Promise<void> {
+async function writeInbox(store: KeyValueStore, entries: StoredEntry[]): Promise<void> {
   const written = store.setString(StorageKeys.studentNotifications, JSON.stringify(entries));
   publish(entries);
   try {
@@ -108,7 +108,7 @@ export async function writeInbox(store: KeyValueStore, entries: StoredEntry[]): 
  * between (an async body runs synchronously up to its first await), so concurrent writers never
  * drop each other's entries. A message delivered twice (same message id) is stored once.
  */
-export async function prependInboxEntries(
+async function prependInboxEntries(
   store: KeyValueStore,
   entries: readonly InboxEntry[],
 ): Promise<void> {

@@ -19,7 +19,7 @@ import { installIfVerified } from './package_install';
 import { stackText } from './stack_text';
 import { UpdateMessages } from './update_messages';
 
-export const PACKAGE_FILE_NAME = 'update_app.apk';
+const PACKAGE_FILE_NAME = 'update_app.apk';
 const PROGRESS_STEP_PERCENT = 10;
 
 /**

@@ -7,7 +7,7 @@ import { showUpdateDialog } from './update_dialog_flow';
 import { isVersionGreaterThan } from './update_version';
 import { checkForUpdate } from './version_check';
 
-export { downloadCallback, downloaderPortName } from './download_progress';
+export { downloaderPortName } from './download_progress';
 
 /**
  * Keeps the installed app current. The steps live in `update/`: the version check, the dialog,

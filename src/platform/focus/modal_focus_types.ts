@@ -1,7 +1,7 @@
 import type { Text, View } from 'react-native';
 
 /** Where the dialog's views hand themselves over: its outermost view and its title. */
-export type ModalFocusRefs = {
+type ModalFocusRefs = {
   readonly dialogRef: (view: View | null) => void;
   readonly titleRef: (text: Text | null) => void;
 };

@@ -23,7 +23,6 @@ import type {
 } from './types';
 
 export type { PushAckFetch } from './dev_push/acknowledgements';
-export type { PushStreamFetch, PushStreamReader } from './dev_push/connection';
 
 export type DevPushOptions = {
   /** The backend's base URL, without a trailing slash. */

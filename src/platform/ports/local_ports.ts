@@ -23,7 +23,7 @@ export class PortRegistry implements PortNameRegistry {
 /** Runs a delivery; asynchronous in the app so a sender never runs the listener on its own stack. */
 export type Scheduler = (run: () => void) => void;
 
-export const nextTurn: Scheduler = (run) => {
+const nextTurn: Scheduler = (run) => {
   setTimeout(run, 0);
 };
 

@@ -28,7 +28,7 @@ export function generateStoreKey(
  * Values longer than this (in UTF-16 code units) are kept out of memory: the student record runs
  * to millions of characters, and the screen keeps it decoded; the text beside it would double it.
  */
-export const LARGE_VALUE_CHARS = 256 * 1024;
+const LARGE_VALUE_CHARS = 256 * 1024;
 
 /** Loads and decrypts every stored value, then serves reads from memory. */
 export async function createEncryptedStore(

@@ -1,4 +1,4 @@
-export type ServerSentEvent = { type: string; data: string };
+type ServerSentEvent = { type: string; data: string };
 
 export type SseParser = {
   /** Takes the next piece of the stream's text; returns the events it completed. */

@@ -1,8 +1,5 @@
-import type { RecordFields } from '@/core/json/fields';
 import { record, recordClass, text, whole } from '@/core/json/record_schema';
 import { OthersFeeList } from './others_fee_list';
-
-export type AllStOthersFeesFields = RecordFields<AllStOthersFees>;
 
 /** One other fee charged to the student. */
 export class AllStOthersFees extends recordClass({

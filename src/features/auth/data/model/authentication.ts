@@ -1,7 +1,4 @@
-import type { RecordFields } from '@/core/json/fields';
 import { recordClass, text, whole } from '@/core/json/record_schema';
-
-export type AuthenticationFields = RecordFields<Authentication>;
 
 /** The student's sign-in account. */
 export class Authentication extends recordClass({

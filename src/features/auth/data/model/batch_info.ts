@@ -1,7 +1,4 @@
-import type { RecordFields } from '@/core/json/fields';
 import { recordClass, text, whole } from '@/core/json/record_schema';
-
-export type BatchInfoFields = RecordFields<BatchInfo>;
 
 /** The batch a student belongs to. */
 export class BatchInfo extends recordClass({

@@ -1,7 +1,4 @@
-import type { RecordFields } from '@/core/json/fields';
 import { recordClass, text, whole } from '@/core/json/record_schema';
-
-export type CourseFields = RecordFields<Course>;
 
 /** A course the student is enrolled in. */
 export class Course extends recordClass({

@@ -1,7 +1,4 @@
-import type { RecordFields } from '@/core/json/fields';
 import { recordClass, text, whole } from '@/core/json/record_schema';
-
-export type InvoicesFields = RecordFields<Invoices>;
 
 /** One payment. */
 export class Invoices extends recordClass({

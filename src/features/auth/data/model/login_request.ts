@@ -1,7 +1,4 @@
-import type { RecordFields } from '@/core/json/fields';
 import { writeOnlyRecordClass, text } from '@/core/json/record_schema';
-
-export type LoginRequestFields = RecordFields<LoginRequest>;
 
 /** The sign-in request body. */
 export class LoginRequest extends writeOnlyRecordClass({

@@ -1,9 +1,6 @@
-import type { RecordFields } from '@/core/json/fields';
 import { flag, list, record, recordClass, strictText } from '@/core/json/record_schema';
 import { Statements } from './statements';
 import { Student } from './student';
-
-export type LoginResponseFields = RecordFields<LoginResponse>;
 
 /** The answer of the login and profile endpoints. */
 export class LoginResponse extends recordClass({

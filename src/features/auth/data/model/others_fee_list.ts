@@ -1,7 +1,4 @@
-import type { RecordFields } from '@/core/json/fields';
 import { recordClass, text, whole } from '@/core/json/record_schema';
-
-export type OthersFeeListFields = RecordFields<OthersFeeList>;
 
 /** A catalogue entry of an other fee. */
 export class OthersFeeList extends recordClass({

@@ -1,7 +1,4 @@
-import type { RecordFields } from '@/core/json/fields';
 import { writeOnlyRecordClass, text } from '@/core/json/record_schema';
-
-export type SavePasswordRequestFields = RecordFields<SavePasswordRequest>;
 
 /** The first-password request body. */
 export class SavePasswordRequest extends writeOnlyRecordClass({

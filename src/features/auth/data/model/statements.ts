@@ -1,8 +1,5 @@
-import type { RecordFields } from '@/core/json/fields';
 import { record, recordClass, text, whole } from '@/core/json/record_schema';
 import { Invoices } from './invoices';
-
-export type StatementsFields = RecordFields<Statements>;
 
 /** One line of the account statement. */
 export class Statements extends recordClass({

@@ -1,7 +1,7 @@
 import { decodeJson } from '@/core/json/decode';
 import { encodeJson } from '@/core/json/encode';
 import { isJsonObject } from '@/core/json/json_value';
-import { describeJson, type RecordFields } from '@/core/json/fields';
+import { describeJson } from '@/core/json/fields';
 import { list, record, recordClass, text, whole } from '@/core/json/record_schema';
 import { AllStOthersFees } from './all_st_others_fees';
 import { Authentication } from './authentication';
@@ -12,9 +12,7 @@ import { OthersFeeList } from './others_fee_list';
 import { Statements } from './statements';
 
 // The nested classes too, so a screen can take the whole record from one module.
-export { AllStOthersFees, Authentication, BatchInfo, Course, Invoices, OthersFeeList, Statements };
-
-export type StudentFields = RecordFields<Student>;
+export { AllStOthersFees, BatchInfo, Course, Invoices, OthersFeeList, Statements };
 
 /** A student record as the backend sends it and as the app stores it. */
 export class Student extends recordClass({

@@ -1,7 +1,4 @@
-import type { RecordFields } from '@/core/json/fields';
 import { writeOnlyRecordClass, text } from '@/core/json/record_schema';
-
-export type UserVerifyRequestFields = RecordFields<UserVerifyRequest>;
 
 /** The account verification request body. */
 export class UserVerifyRequest extends writeOnlyRecordClass({

@@ -1,7 +1,4 @@
-import type { RecordFields } from '@/core/json/fields';
 import { flag, recordClass, strictText, strictWhole } from '@/core/json/record_schema';
-
-export type UserVerifyResponseFields = RecordFields<UserVerifyResponse>;
 
 /**
  * The account verification answer. fromJson throws a TypeError when a field has the wrong

@@ -1,7 +1,4 @@
-import type { RecordFields } from '@/core/json/fields';
 import { writeOnlyRecordClass, text } from '@/core/json/record_schema';
-
-export type StChangePassRequestFields = RecordFields<StChangePassRequest>;
 
 /** The password-change request body; the signed-in student is known by the bearer token. */
 export class StChangePassRequest extends writeOnlyRecordClass({

@@ -1,7 +1,4 @@
-import type { RecordFields } from '@/core/json/fields';
 import { flag, recordClass, strictText } from '@/core/json/record_schema';
-
-export type StChangePassResponseFields = RecordFields<StChangePassResponse>;
 
 /**
  * The password-change answer. fromJson throws a TypeError when "status" is not a boolean or

@@ -8,7 +8,7 @@ import { ExportMessages } from './export_messages';
 
 export type ExportKind = 'statement' | 'payment';
 
-export type ExportColumn = {
+type ExportColumn = {
   readonly heading: string;
   readonly align: 'left' | 'center' | 'right';
   /** Share of the page width, as the tab's weights. */

@@ -27,7 +27,7 @@ type Session = {
  * Why the last try to renew the record failed: no answer came at all (no connection, or none
  * in time), or an answer came that gave no record (a server error, an unreadable body, a refusal).
  */
-export type RenewalFailure = 'unreachable' | 'failed';
+type RenewalFailure = 'unreachable' | 'failed';
 
 /** When the shown record was last fetched successfully, and how the last renewal failed, if it did. */
 export type RecordFreshness = {

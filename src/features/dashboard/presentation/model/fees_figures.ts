@@ -47,8 +47,8 @@ function combine(a: Figure, b: Figure, sign: 1 | -1): Figure {
   return { kind: 'real', value: sign === 1 ? asBig(a).plus(asBig(b)) : asBig(a).minus(asBig(b)) };
 }
 
-export const addFigures = (a: Figure, b: Figure): Figure => combine(a, b, 1);
-export const subtractFigures = (a: Figure, b: Figure): Figure => combine(a, b, -1);
+const addFigures = (a: Figure, b: Figure): Figure => combine(a, b, 1);
+const subtractFigures = (a: Figure, b: Figure): Figure => combine(a, b, -1);
 
 /** Integers in plain digits; reals in their shortest form, a whole real value ending in ".0". */
 export function writeFigure(figure: Figure): string {
