@@ -184,8 +184,3 @@ export function writeList(
 ): void {
   if (list !== undefined) json[key] = list.map((record) => record.toJson());
 }
-
-/** The constructor argument of a record class: its data fields, each optional. */
-export type RecordFields<T> = {
-  readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
-};
