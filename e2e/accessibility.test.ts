@@ -6,8 +6,8 @@ import { accessibilityFindings, describeFindings } from './support/ax_tree';
 import type { Backend } from './support/backend';
 import { byTestId, openSession } from './support/browser';
 import { SCREEN_STATES } from './support/screen_states';
-import { startSlowPackageServer, type SlowPackageServer } from './support/slow_package';
-import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
+import type { SlowPackageServer } from './support/slow_package';
+import { startBackendBrowserAndPackages, stopBackendBrowserAndPackages } from './support/suite';
 
 describe('accessibility tree of every screen', () => {
   let backend: Backend;
@@ -15,13 +15,9 @@ describe('accessibility tree of every screen', () => {
   let packages: SlowPackageServer;
 
   before(async () => {
-    ({ backend, browser } = await startBackendAndBrowser());
-    packages = await startSlowPackageServer();
+    ({ backend, browser, packages } = await startBackendBrowserAndPackages());
   });
-  after(async () => {
-    await packages?.close();
-    await stopBackendAndBrowser(backend, browser);
-  });
+  after(() => stopBackendBrowserAndPackages({ backend, browser, packages }));
 
   for (const screen of SCREEN_STATES) {
     it(`${screen.name}: every control has a name, no icon glyph is read out`, async (t) => {

@@ -9,8 +9,8 @@ import { ringContrast, tabToNext, type FocusStop } from './support/focus_ring';
 import { DEMO_STUDENT, signIn } from './support/journeys';
 import { faintTexts } from './support/text_contrast';
 import { SCREEN_STATES, type ScreenState } from './support/screen_states';
-import { startSlowPackageServer, type SlowPackageServer } from './support/slow_package';
-import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
+import type { SlowPackageServer } from './support/slow_package';
+import { startBackendBrowserAndPackages, stopBackendBrowserAndPackages } from './support/suite';
 
 const PHONE = { width: 360, height: 800 };
 
@@ -43,13 +43,9 @@ describe('axe-core on every screen', () => {
   let packages: SlowPackageServer;
 
   before(async () => {
-    ({ backend, browser } = await startBackendAndBrowser());
-    packages = await startSlowPackageServer();
+    ({ backend, browser, packages } = await startBackendBrowserAndPackages());
   });
-  after(async () => {
-    await packages?.close();
-    await stopBackendAndBrowser(backend, browser);
-  });
+  after(() => stopBackendBrowserAndPackages({ backend, browser, packages }));
 
   async function phone(
     t: { after: (fn: () => Promise<void>) => void },

@@ -14,14 +14,10 @@ import {
   startBackend,
   type Backend,
 } from './support/backend';
+import { freePort } from '@root/scripts/free_port.mjs';
+
 import { byTestId, openBrowser, openSession, type Session } from './support/browser';
-import {
-  FAULTS,
-  freePort,
-  startFaultProxy,
-  type Fault,
-  type FaultProxy,
-} from './support/fault_proxy';
+import { FAULTS, startFaultProxy, type Fault, type FaultProxy } from './support/fault_proxy';
 import { DEMO_STUDENT, FIRST_TIME_STUDENT, messageBarText } from './support/journeys';
 
 const CALL_TIMEOUT_MS = process.env.E2E_CALL_TIMEOUT_MS ?? '5000';

@@ -6,12 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { ADMIN_KEY, DEMO_PASSWORD, type Backend } from './support/backend';
 import { byTestId, openSession, type Session } from './support/browser';
 import { DEMO_STUDENT, signIn } from './support/journeys';
-import {
-  offerRelease,
-  startSlowPackageServer,
-  type SlowPackageServer,
-} from './support/slow_package';
-import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
+import { offerRelease, type SlowPackageServer } from './support/slow_package';
+import { startBackendBrowserAndPackages, stopBackendBrowserAndPackages } from './support/suite';
 
 const WAIT_MS = 30_000;
 const STREAM_CONNECTED = 'Push stream: connected';
@@ -124,13 +120,9 @@ describe('the keyboard and the back key', () => {
   let packages: SlowPackageServer;
 
   before(async () => {
-    ({ backend, browser } = await startBackendAndBrowser());
-    packages = await startSlowPackageServer();
+    ({ backend, browser, packages } = await startBackendBrowserAndPackages());
   });
-  after(async () => {
-    await packages?.close();
-    await stopBackendAndBrowser(backend, browser);
-  });
+  after(() => stopBackendBrowserAndPackages({ backend, browser, packages }));
 
   it('the inbox opens from the bell with Enter as a modal dialog that keeps Tab inside and gives the focus back', async (t) => {
     const student = 'STU-2024-002';

@@ -6,12 +6,8 @@ import type { Backend } from './support/backend';
 import { byTestId } from './support/browser';
 import { DEMO_STUDENT, signIn } from './support/journeys';
 import { boxOf, clippedTexts, inside, smallTargets } from './support/measure';
-import {
-  offerRelease,
-  startSlowPackageServer,
-  type SlowPackageServer,
-} from './support/slow_package';
-import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
+import { offerRelease, type SlowPackageServer } from './support/slow_package';
+import { startBackendBrowserAndPackages, stopBackendBrowserAndPackages } from './support/suite';
 
 /** Android's least touch target, in dp; CSS px at a zoom of 100 %. */
 const TOUCH_TARGET = 48;
@@ -74,13 +70,9 @@ describe('layout at phone, tablet and laptop widths', () => {
   let packages: SlowPackageServer;
 
   before(async () => {
-    ({ backend, browser } = await startBackendAndBrowser());
-    packages = await startSlowPackageServer();
+    ({ backend, browser, packages } = await startBackendBrowserAndPackages());
   });
-  after(async () => {
-    await packages?.close();
-    await stopBackendAndBrowser(backend, browser);
-  });
+  after(() => stopBackendBrowserAndPackages({ backend, browser, packages }));
 
   async function openPage(view: (typeof VIEWS)[number]): Promise<Page> {
     const context = await browser.newContext({

@@ -5,13 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 import type { Backend } from './support/backend';
 import { byTestId } from './support/browser';
 import { DEMO_STUDENT, signIn } from './support/journeys';
-import { boxOf } from './support/measure';
-import {
-  offerRelease,
-  startSlowPackageServer,
-  type SlowPackageServer,
-} from './support/slow_package';
-import { startBackendAndBrowser, stopBackendAndBrowser } from './support/suite';
+import { boxOf, clippedTexts } from './support/measure';
+import { offerRelease, type SlowPackageServer } from './support/slow_package';
+import { startBackendBrowserAndPackages, stopBackendBrowserAndPackages } from './support/suite';
 
 // A 360 px phone at a browser zoom of 200 % lays out in 180 CSS px with every text twice its
 // size next to the window; the same phone with the browser's text size at 200 % keeps its
@@ -38,69 +34,6 @@ const TABS = [
 
 /** A statement description cut short in the list: its row opens the whole line in a sheet. */
 const ROW_CELL = /\(statement-row-\d+\) is cut short$/;
-
-/**
- * Texts under `root` the student cannot read whole: cut short in their own box (an ellipsis, a
- * line clamp), past the window's sides, or past the edge of a box that hides what overflows it.
- * Climbing stops at a scroll container: what it hides, the student scrolls to.
- */
-function cutTexts(page: Page, root: string): Promise<string[]> {
-  return page.evaluate((rootId) => {
-    // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
-    const scope = document.querySelector(`[data-testid="${rootId}"]`);
-    if (!scope) throw new Error(`no ${rootId} on the page`);
-    const found: string[] = [];
-    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const content = (node.textContent ?? '').trim();
-      const holder = node.parentElement;
-      if (content === '' || !holder) continue;
-      const style = getComputedStyle(holder);
-      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const text = range.getBoundingClientRect();
-      if (text.width === 0 && text.height === 0) continue;
-      const label = `${JSON.stringify(content)} (${holder.closest('[data-testid]')?.getAttribute('data-testid') ?? 'no testID'})`;
-      if (
-        holder.scrollWidth > holder.clientWidth + 1 ||
-        (['hidden', 'clip'].includes(style.overflowY) &&
-          holder.scrollHeight > holder.clientHeight + 1)
-      ) {
-        found.push(`${label} is cut short`);
-        continue;
-      }
-      if (text.left < -0.5 || text.right > window.innerWidth + 0.5) {
-        found.push(`${label} runs past the window`);
-        continue;
-      }
-      for (
-        let box: HTMLElement | null = holder.parentElement;
-        box && box !== document.body;
-        box = box.parentElement
-      ) {
-        const clip = getComputedStyle(box);
-        const edge = box.getBoundingClientRect();
-        const across =
-          ['hidden', 'clip'].includes(clip.overflowX) &&
-          (text.left < edge.left - 0.5 || text.right > edge.right + 0.5);
-        const down =
-          ['hidden', 'clip'].includes(clip.overflowY) &&
-          (text.top < edge.top - 0.5 || text.bottom > edge.bottom + 0.5);
-        if (across || down) {
-          found.push(`${label} is cut off by its container`);
-          break;
-        }
-        if (
-          ['auto', 'scroll'].includes(clip.overflowX) ||
-          ['auto', 'scroll'].includes(clip.overflowY)
-        )
-          break;
-      }
-    }
-    return found;
-  }, root);
-}
 
 /** Words under `root` split across two lines, which a narrow column does to a heading. */
 function brokenWords(page: Page, root: string): Promise<string[]> {
@@ -133,7 +66,9 @@ async function assertUsable(page: Page, root: string): Promise<void> {
     () => document.documentElement.scrollWidth - window.innerWidth,
   );
   assert.ok(sideways <= 0, `the page scrolls sideways by ${sideways} px`);
-  const clipped = (await cutTexts(page, root)).filter((entry) => !ROW_CELL.test(entry));
+  const clipped = (await clippedTexts(page, root, { strict: true })).filter(
+    (entry) => !ROW_CELL.test(entry),
+  );
   assert.deepEqual(clipped, []);
   assert.deepEqual(await brokenWords(page, root), []);
 }
@@ -168,13 +103,9 @@ describe('every screen at 200 % zoom and at 200 % text', () => {
   let packages: SlowPackageServer;
 
   before(async () => {
-    ({ backend, browser } = await startBackendAndBrowser());
-    packages = await startSlowPackageServer();
+    ({ backend, browser, packages } = await startBackendBrowserAndPackages());
   });
-  after(async () => {
-    await packages?.close();
-    await stopBackendAndBrowser(backend, browser);
-  });
+  after(() => stopBackendBrowserAndPackages({ backend, browser, packages }));
 
   async function openPage(view: View, t: TestContext): Promise<Page> {
     const context = await browser.newContext({

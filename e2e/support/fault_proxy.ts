@@ -120,12 +120,3 @@ export async function startFaultProxy(port: number, target: string): Promise<Fau
     },
   };
 }
-
-/** A port nobody listens on right now, for the backend behind the stand-in. */
-export async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}

@@ -17,55 +17,78 @@ export const inside = (inner: Box, outer: Box): boolean =>
 /**
  * Texts under `rootTestId` that the student cannot read whole: cut short with an ellipsis, or
  * reaching past an ancestor that hides what overflows it, or past the window's sides.
+ * `strict` also counts any overflow of the text's own box (a line clamp, a cut without an
+ * ellipsis), and stops climbing at a scroll container: what it hides, the student scrolls to.
  */
-export async function clippedTexts(page: Page, rootTestId: string): Promise<string[]> {
+export async function clippedTexts(
+  page: Page,
+  rootTestId: string,
+  { strict = false }: { strict?: boolean } = {},
+): Promise<string[]> {
   // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
-  return page.evaluate((rootId) => {
-    const root = document.querySelector(`[data-testid="${rootId}"]`);
-    if (!root) throw new Error(`no ${rootId} on the page`);
-    const found: string[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const content = (node.textContent ?? '').trim();
-      const holder = node.parentElement;
-      if (content === '' || !holder) continue;
-      const style = getComputedStyle(holder);
-      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const text = range.getBoundingClientRect();
-      if (text.width === 0 && text.height === 0) continue;
-      const label = `${JSON.stringify(content)} (${holder.closest('[data-testid]')?.getAttribute('data-testid') ?? 'no testID'})`;
-      if (holder.scrollWidth > holder.clientWidth + 1 && style.textOverflow === 'ellipsis') {
-        found.push(`${label} ends in an ellipsis`);
-        continue;
-      }
-      if (text.left < -0.5 || text.right > window.innerWidth + 0.5) {
-        found.push(`${label} runs past the window`);
-        continue;
-      }
-      // A scroll container hides nothing for good: the student scrolls to it.
-      for (
-        let box: HTMLElement | null = holder;
-        box && box !== document.body;
-        box = box.parentElement
-      ) {
-        const clip = getComputedStyle(box);
-        const edge = box.getBoundingClientRect();
-        const acrossCut =
-          ['hidden', 'clip'].includes(clip.overflowX) &&
-          (text.left < edge.left - 0.5 || text.right > edge.right + 0.5);
-        const downCut =
-          ['hidden', 'clip'].includes(clip.overflowY) &&
-          (text.top < edge.top - 0.5 || text.bottom > edge.bottom + 0.5);
-        if (acrossCut || downCut) {
-          found.push(`${label} is cut off by its container`);
-          break;
+  return page.evaluate(
+    ({ rootId, strict }) => {
+      const root = document.querySelector(`[data-testid="${rootId}"]`);
+      if (!root) throw new Error(`no ${rootId} on the page`);
+      const found: string[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const content = (node.textContent ?? '').trim();
+        const holder = node.parentElement;
+        if (content === '' || !holder) continue;
+        const style = getComputedStyle(holder);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const text = range.getBoundingClientRect();
+        if (text.width === 0 && text.height === 0) continue;
+        const label = `${JSON.stringify(content)} (${holder.closest('[data-testid]')?.getAttribute('data-testid') ?? 'no testID'})`;
+        const acrossOwn = holder.scrollWidth > holder.clientWidth + 1;
+        if (strict) {
+          const downOwn =
+            ['hidden', 'clip'].includes(style.overflowY) &&
+            holder.scrollHeight > holder.clientHeight + 1;
+          if (acrossOwn || downOwn) {
+            found.push(`${label} is cut short`);
+            continue;
+          }
+        } else if (acrossOwn && style.textOverflow === 'ellipsis') {
+          found.push(`${label} ends in an ellipsis`);
+          continue;
+        }
+        if (text.left < -0.5 || text.right > window.innerWidth + 0.5) {
+          found.push(`${label} runs past the window`);
+          continue;
+        }
+        for (
+          let box: HTMLElement | null = strict ? holder.parentElement : holder;
+          box && box !== document.body;
+          box = box.parentElement
+        ) {
+          const clip = getComputedStyle(box);
+          const edge = box.getBoundingClientRect();
+          const acrossCut =
+            ['hidden', 'clip'].includes(clip.overflowX) &&
+            (text.left < edge.left - 0.5 || text.right > edge.right + 0.5);
+          const downCut =
+            ['hidden', 'clip'].includes(clip.overflowY) &&
+            (text.top < edge.top - 0.5 || text.bottom > edge.bottom + 0.5);
+          if (acrossCut || downCut) {
+            found.push(`${label} is cut off by its container`);
+            break;
+          }
+          if (
+            strict &&
+            (['auto', 'scroll'].includes(clip.overflowX) ||
+              ['auto', 'scroll'].includes(clip.overflowY))
+          )
+            break;
         }
       }
-    }
-    return found;
-  }, rootTestId);
+      return found;
+    },
+    { rootId: rootTestId, strict },
+  );
 }
 
 /** Controls under `rootTestId` smaller than `least` CSS px either way, by name and size. */

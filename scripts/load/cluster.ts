@@ -2,9 +2,9 @@ import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
+import { freePort } from '../free_port.mjs';
 import { startScratchPostgres } from '../postgres_scratch.mjs';
 import type { Cleanup } from './cleanup';
 import { HEALTH_PATH, haproxyConfig } from './haproxy_config';
@@ -24,17 +24,6 @@ export type Cluster = {
   /** Folder of the data dir and the processes' logs. */
   folder: string;
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** A child process with its output in a log file, stopped (SIGTERM, then SIGKILL) at cleanup. */
 function launch(
